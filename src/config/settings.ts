@@ -1,0 +1,123 @@
+/**
+ * Operator settings, read once from build-time EXPO_PUBLIC_ variables.
+ * Importing this module never throws; a feature that needs a missing setting
+ * calls `requireSetting`, which names it in one clear message.
+ */
+import { log } from '../misc/log';
+
+export interface Settings {
+  /** dapp-manager contract address */
+  dappManagerAddress: string;
+  /** administrator wallet address (opens the Admin tab) */
+  adminAddress: string;
+  /** default dapp-manager implementation proposed by the Admin tab */
+  defaultUpgradeImplementation: string;
+  /** service web address (share sheet, pairing metadata, splash host name) */
+  serviceWebAddress: string;
+  /** WalletConnect project id, 32 hexadecimal characters */
+  walletConnectProjectId: string;
+  /** WalletConnect relay URL */
+  walletConnectRelayUrl: string;
+  /** Polygon JSON-RPC endpoint of the local automator */
+  polygonRpcUrl: string;
+  /** optional override of the read endpoint for chain 137 in the kit's network table */
+  readRpcUrl137: string;
+  /** optional URL of the local development wallet page */
+  devWalletUrl: string;
+  coinMarketCapBaseUrl: string;
+  coinMarketCapApiKey: string;
+  coinGeckoBaseUrl: string;
+  coinGeckoApiKey: string;
+  moralisBaseUrl: string;
+  moralisApiKey: string;
+}
+
+export type SettingName = keyof Settings;
+
+/** Environment variable behind each setting. */
+export const SETTING_VARIABLES: Record<SettingName, string> = {
+  dappManagerAddress: 'EXPO_PUBLIC_DAPP_MANAGER_ADDRESS',
+  adminAddress: 'EXPO_PUBLIC_ADMIN_ADDRESS',
+  defaultUpgradeImplementation: 'EXPO_PUBLIC_DEFAULT_UPGRADE_IMPLEMENTATION',
+  serviceWebAddress: 'EXPO_PUBLIC_SERVICE_WEB_ADDRESS',
+  walletConnectProjectId: 'EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID',
+  walletConnectRelayUrl: 'EXPO_PUBLIC_WALLETCONNECT_RELAY_URL',
+  polygonRpcUrl: 'EXPO_PUBLIC_POLYGON_RPC_URL',
+  readRpcUrl137: 'EXPO_PUBLIC_READ_RPC_URL_137',
+  devWalletUrl: 'EXPO_PUBLIC_DEV_WALLET_URL',
+  coinMarketCapBaseUrl: 'EXPO_PUBLIC_CMC_BASE_URL',
+  coinMarketCapApiKey: 'EXPO_PUBLIC_CMC_API_KEY',
+  coinGeckoBaseUrl: 'EXPO_PUBLIC_CG_BASE_URL',
+  coinGeckoApiKey: 'EXPO_PUBLIC_CG_API_KEY',
+  moralisBaseUrl: 'EXPO_PUBLIC_MORALIS_BASE_URL',
+  moralisApiKey: 'EXPO_PUBLIC_MORALIS_API_KEY',
+};
+
+const DEFAULTS: Partial<Settings> = {
+  walletConnectRelayUrl: 'wss://relay.walletconnect.com',
+};
+
+// Expo inlines EXPO_PUBLIC_ variables only when they are written out literally,
+// so each one is named here rather than looked up by a computed key.
+function readEnvironment(): Record<SettingName, string | undefined> {
+  return {
+    dappManagerAddress: process.env.EXPO_PUBLIC_DAPP_MANAGER_ADDRESS,
+    adminAddress: process.env.EXPO_PUBLIC_ADMIN_ADDRESS,
+    defaultUpgradeImplementation: process.env.EXPO_PUBLIC_DEFAULT_UPGRADE_IMPLEMENTATION,
+    serviceWebAddress: process.env.EXPO_PUBLIC_SERVICE_WEB_ADDRESS,
+    walletConnectProjectId: process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID,
+    walletConnectRelayUrl: process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL,
+    polygonRpcUrl: process.env.EXPO_PUBLIC_POLYGON_RPC_URL,
+    readRpcUrl137: process.env.EXPO_PUBLIC_READ_RPC_URL_137,
+    devWalletUrl: process.env.EXPO_PUBLIC_DEV_WALLET_URL,
+    coinMarketCapBaseUrl: process.env.EXPO_PUBLIC_CMC_BASE_URL,
+    coinMarketCapApiKey: process.env.EXPO_PUBLIC_CMC_API_KEY,
+    coinGeckoBaseUrl: process.env.EXPO_PUBLIC_CG_BASE_URL,
+    coinGeckoApiKey: process.env.EXPO_PUBLIC_CG_API_KEY,
+    moralisBaseUrl: process.env.EXPO_PUBLIC_MORALIS_BASE_URL,
+    moralisApiKey: process.env.EXPO_PUBLIC_MORALIS_API_KEY,
+  };
+}
+
+function load(): Settings {
+  const env = readEnvironment();
+  const out = {} as Settings;
+  for (const name of Object.keys(SETTING_VARIABLES) as SettingName[]) {
+    out[name] = (env[name] ?? '').trim() || DEFAULTS[name] || '';
+  }
+  return out;
+}
+
+/** The settings in force. Tests may replace values through `overrideSettings`. */
+export const settings: Settings = load();
+
+/** For tests and the local stack: replace some settings in place. */
+export function overrideSettings(values: Partial<Settings>): void {
+  Object.assign(settings, values);
+}
+
+/** Reload from the environment (tests that change process.env). */
+export function reloadSettings(): void {
+  Object.assign(settings, load());
+}
+
+export class MissingSettingError extends Error {
+  constructor(readonly setting: SettingName) {
+    super(`Missing setting ${SETTING_VARIABLES[setting]}: set it in .env (see .env.example).`);
+    this.name = 'MissingSettingError';
+  }
+}
+
+const reported = new Set<SettingName>();
+
+/** The setting's value, or a MissingSettingError naming it (logged once). */
+export function requireSetting(name: SettingName): string {
+  const value = settings[name];
+  if (value) return value;
+  const error = new MissingSettingError(name);
+  if (!reported.has(name)) {
+    reported.add(name);
+    log(error.message);
+  }
+  throw error;
+}

@@ -1,0 +1,28 @@
+/**
+ * The light and dark themes. Both colour schemes are generated with light
+ * brightness, as the product defines them; the dark theme differs in its
+ * text theme, whose text is light on the app's dark backgrounds.
+ */
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { colorSchemeFromSeed, SEED_COLOR } from './color_scheme';
+import { TextThemes } from './text_theme';
+
+/** The text colour of the framework's dark text theme. */
+const DARK_TEXT_THEME_COLOR = '#FFFFFF';
+
+export function buildLightTheme(): MD3Theme {
+  return { ...MD3LightTheme, colors: colorSchemeFromSeed(SEED_COLOR, false), fonts: TextThemes.lightTextTheme };
+}
+
+export function buildDarkTheme(): MD3Theme {
+  const colors = colorSchemeFromSeed(SEED_COLOR, false);
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: { ...colors, onSurface: DARK_TEXT_THEME_COLOR, onBackground: DARK_TEXT_THEME_COLOR },
+    fonts: TextThemes.darkTextTheme,
+  };
+}
+
+/** Theme changes are animated over this many milliseconds. */
+export const THEME_ANIMATION_MS = 200;
