@@ -1,6 +1,7 @@
 /**
  * One runner, four layers:
- * - logic and integration: plain Node (`*.test.ts` beside the code in __tests__/);
+ * - logic and integration: Node with the web platform's module resolution (`*.test.ts` in __tests__/);
+ * - the local service stack: plain Node (devnet/);
  * - components: the jest-expo preset (`*.test.tsx`);
  * - browser: the web export in Chromium (e2e/).
  */
@@ -34,9 +35,8 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,devnet,lib,bench}/**/__tests__/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }] },
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/{src,lib,bench}/**/__tests__/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup_node.js'],
     },
@@ -46,6 +46,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup_components.js'],
+    },
+    {
+      // the local service stack itself: plain Node, no React Native resolution
+      displayName: 'devnet',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/devnet/**/__tests__/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
     },
     {
       displayName: 'browser',
