@@ -1,0 +1,48 @@
+/** The card frame and rows shared by the Admin tab's cards. */
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+export function AdminCard({ children }: { children: ReactNode }) {
+  return (
+    <Card style={styles.card} mode="contained">
+      <Card.Content style={styles.content}>{children}</Card.Content>
+    </Card>
+  );
+}
+
+export function LabelValueRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text variant="titleMedium" style={styles.text}>
+        {label}
+      </Text>
+      <Text variant="titleMedium" style={styles.text}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function CardHeader({ title, action }: { title: string; action: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text variant="titleMedium" style={styles.text}>
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+export const adminStyles = StyleSheet.create({
+  field: { marginTop: 12, backgroundColor: 'transparent' },
+  outline: { borderRadius: 8 },
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'rgba(255,255,255,0.06)', marginBottom: 12 },
+  content: { gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  text: { color: '#FFFFFF' },
+});

@@ -1,0 +1,52 @@
+/** The home screen's tab table and the helpers that assemble its destinations and bodies. */
+import type { ReactElement } from 'react';
+import { settings } from '../config/settings';
+
+export interface TabDestination {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+export interface TabSpec {
+  position: number;
+  label: string;
+  icon: string;
+  adminOnly: boolean;
+}
+
+export const HOME_TABS: readonly TabSpec[] = [
+  { position: 0, label: 'Bots', icon: 'view-dashboard', adminOnly: false },
+  { position: 1, label: 'Wallet', icon: 'wallet-outline', adminOnly: false },
+  { position: 2, label: 'Automation', icon: 'alarm', adminOnly: false },
+  { position: 3, label: 'Admin', icon: 'shield-account-outline', adminOnly: true },
+];
+
+/** One destination showing the same icon whether selected or not. */
+export function getDestination(icon: string, label: string): TabDestination {
+  return { key: label, title: label, focusedIcon: icon, unfocusedIcon: icon };
+}
+
+/**
+ * Appends, for each present tab in tab order, its body to `bodies` and its
+ * destination to `destinations`. `makeBody` builds a tab's body from its position.
+ */
+export function buildTabs(
+  destinations: TabDestination[],
+  bodies: ReactElement[],
+  isAdmin: boolean,
+  makeBody: (position: number) => ReactElement,
+): void {
+  for (const tab of HOME_TABS) {
+    if (tab.adminOnly && !isAdmin) continue;
+    bodies.push(makeBody(tab.position));
+    destinations.push(getDestination(tab.icon, tab.label));
+  }
+}
+
+/** The administrator check: the two addresses compared ignoring letter case only. */
+export function isAdministrator(walletAddress: string, adminAddress: string = settings.adminAddress): boolean {
+  if (!adminAddress) return false;
+  return walletAddress.toUpperCase() === adminAddress.toUpperCase();
+}
