@@ -53,11 +53,12 @@ function Offstage({ hidden, children }: { hidden: boolean; children: ReactElemen
   );
 }
 
-/** Starts the platform permissions, then the background service. */
+/** Asks for the platform permissions, then initialises and starts (or restarts) the background service. */
 async function startBackgroundAutomation(): Promise<void> {
   await _requestPermissions();
   _initService();
-  await _startService();
+  // the start's result is ignored
+  _startService().catch((error: unknown) => log(`Background service: ${String(error)}`));
 }
 
 export function HomeScreen() {
