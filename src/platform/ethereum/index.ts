@@ -1,15 +1,23 @@
 /**
  * Ethereum toolkit: addresses, ABIs, contract handles, read calls, signed
- * transactions, keys and a JSON-RPC client. (Placeholder surface; the chain
- * access work fills it in on viem.)
+ * transactions, keys and a JSON-RPC client, on viem.
  */
-export type AbiEntry = Record<string, unknown>;
-
-/** An address in its text form: "0x" and 40 lower-case hexadecimal digits. */
-export type AddressText = `0x${string}`;
-
-export interface ContractHandle {
-  /** lower-case text form */
-  readonly address: AddressText;
-  readonly abi: readonly AbiEntry[];
-}
+export { ArgumentError, JsonRpcError } from './errors';
+export { parseAddress, isAddressText, ZERO_ADDRESS, type AddressText } from './address';
+export {
+  parseAbi,
+  makeContractHandle,
+  getFunction,
+  encodeCall,
+  decodeOutputs,
+  describeRevert,
+  normalizeArguments,
+  type ContractHandle,
+  type Abi,
+  type AbiFunction,
+  type AbiParameter,
+  type Hex,
+} from './contract';
+export { JsonRpcClient } from './json_rpc_client';
+export { readContract, sendContractTransaction, privateKeyToAddress, CHAIN_ID } from './calls';
+export { bytesToHex, hexToBytes } from 'viem';

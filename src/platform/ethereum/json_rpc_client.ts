@@ -1,0 +1,85 @@
+import { JsonRpcError } from './errors';
+
+interface Pending {
+  id: number;
+  method: string;
+  params: readonly unknown[];
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+interface RpcAnswer {
+  id?: unknown;
+  result?: unknown;
+  error?: { code?: number; message?: string; data?: unknown };
+}
+
+/**
+ * JSON-RPC over HTTP POST. Request ids count from 1. Requests issued in the
+ * same turn of the event loop go out together as one batch.
+ */
+export class JsonRpcClient {
+  private nextId = 1;
+  private queue: Pending[] = [];
+  private flushScheduled = false;
+
+  constructor(readonly url: string) {}
+
+  request(method: string, params: readonly unknown[] = []): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, method, params, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setTimeout(() => this.flush(), 0);
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    this.flushScheduled = false;
+    void this.send(batch);
+  }
+
+  private async send(batch: Pending[]): Promise<void> {
+    const bodies = batch.map(({ id, method, params }) => ({ jsonrpc: '2.0', id, method, params }));
+    let answers: RpcAnswer[];
+    try {
+      const response = await fetch(this.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(bodies.length === 1 ? bodies[0] : bodies),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`JSON-RPC HTTP ${response.status}: ${text.slice(0, 200)}`);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new Error(`JSON-RPC answer is not JSON: ${text.slice(0, 200)}`);
+      }
+      answers = (Array.isArray(parsed) ? parsed : [parsed]) as RpcAnswer[];
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    const byId = new Map<unknown, RpcAnswer>();
+    for (const answer of answers) {
+      if (answer && typeof answer === 'object') byId.set(answer.id, answer);
+    }
+    for (const item of batch) {
+      const answer = byId.get(item.id);
+      if (!answer) {
+        item.reject(new Error(`JSON-RPC answer missing for ${item.method} (id ${item.id})`));
+      } else if (answer.error) {
+        const { code = 0, message = 'JSON-RPC error', data } = answer.error;
+        item.reject(new JsonRpcError(message, code, data));
+      } else if (!('result' in answer)) {
+        item.reject(new Error(`JSON-RPC answer without result for ${item.method}`));
+      } else {
+        item.resolve(answer.result);
+      }
+    }
+  }
+}
