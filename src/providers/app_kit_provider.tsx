@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/state';
 import type { ContractHandle } from '../platform/ethereum';
+import { loadContract } from '../misc/contract_metadata';
 
 export class AppKitProvider extends ChangeNotifier {
   dappManager?: ContractHandle;
@@ -37,7 +38,7 @@ export class AppKitProvider extends ChangeNotifier {
     return null;
   }
 
-  static loadContract(_name: string, _address: string): Promise<ContractHandle> {
-    return Promise.reject(new Error('Not available yet'));
+  static loadContract(name: string, address: string): Promise<ContractHandle> {
+    return loadContract(name, address);
   }
 }

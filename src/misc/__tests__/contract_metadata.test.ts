@@ -1,0 +1,53 @@
+import { ArgumentError } from '../../platform/ethereum';
+import { AppKitProvider } from '../../providers/app_kit_provider';
+import { contractFromMetadata, loadContractMetadata } from '../contract_metadata';
+
+// A small stand-in for the bot's ABI asset, with a key besides "abi".
+jest.mock(
+  '../../../lib/contracts/TarvolinDcaBotV2.abi.json',
+  () => ({
+    contractName: 'TarvolinDcaBotV2',
+    abi: [{ type: 'function', name: 'startBot', stateMutability: 'nonpayable', inputs: [], outputs: [] }],
+  }),
+  { virtual: true },
+);
+
+const LOWER = '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed';
+
+describe('loadContract', () => {
+  it.each([
+    ['lower case', LOWER],
+    ['upper case', '0x5AAEB6053F3E94C9B9A09F33669435E7EF1BEAED'],
+    ['EIP-55 mixed case', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'],
+  ])('makes a handle on the same address from %s text', async (_case, text) => {
+    const handle = await AppKitProvider.loadContract('TarvolinDcaBotV2', text);
+    expect(handle.address).toBe(LOWER);
+    expect(handle.abi.map((entry) => (entry as { name?: string }).name)).toEqual(['startBot']);
+  });
+
+  it.each([
+    ['wrong mixed case', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD'],
+    ['empty', ''],
+  ])('fails with an ArgumentError on %s address text', async (_case, text) => {
+    await expect(AppKitProvider.loadContract('TarvolinDcaBotV2', text)).rejects.toThrow(ArgumentError);
+  });
+
+  it('fails on an unknown asset name', async () => {
+    await expect(AppKitProvider.loadContract('TarvolinGridBot', LOWER)).rejects.toThrow('TarvolinGridBot');
+    await expect(loadContractMetadata('toString')).rejects.toThrow('toString');
+  });
+
+  it('gives each caller its own copy of the asset', async () => {
+    const first = await loadContractMetadata('TarvolinDcaBotV2');
+    (first.abi as unknown[]).length = 0;
+    expect(await loadContractMetadata('TarvolinDcaBotV2')).toMatchObject({ contractName: 'TarvolinDcaBotV2' });
+    expect(((await loadContractMetadata('TarvolinDcaBotV2')).abi as unknown[]).length).toBe(1);
+  });
+
+  it.each([
+    ['no "abi" key', { contractName: 'x' }],
+    ['an "abi" that is not a list', { abi: { type: 'function' } }],
+  ])('refuses an asset object with %s', (_case, metadata) => {
+    expect(() => contractFromMetadata('TarvolinDcaBotV2', metadata, LOWER)).toThrow('"abi"');
+  });
+});
