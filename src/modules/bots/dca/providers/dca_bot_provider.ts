@@ -1,8 +1,46 @@
-/** The DCA bot state holder. (Placeholder surface; the bot configuration work fills it in.) */
+/**
+ * The DCA bot state holder: finds the user's bot contract through the
+ * dapp-manager, keeps its handle for the run, stores its address for the
+ * background automator, sends the create and configure transactions and holds
+ * the texts of the bot parameters form.
+ */
 import { ChangeNotifier } from '../../../../platform/state';
-import type { ContractHandle } from '../../../../platform/ethereum';
-import type { AppKitProvider } from '../../../../providers/app_kit_provider';
+import { parseAddress, type AddressText, type ContractHandle } from '../../../../platform/ethereum';
+import { Preferences } from '../../../../platform/preferences';
+import { log } from '../../../../misc/log';
+import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import type { TokenProvider } from '../../../../providers/token_provider';
+import { toHundredths } from '../hundredths';
+
+export const DCA_BOT_ADDRESS_KEY = 'dca_bot_address';
+/** USDC on Polygon: the quote token of every pair. */
+export const USDC_ADDRESS = '0x3c499c542cEF5E3811e1192ce70d8cC03d5c3359';
+const ZERO_ADDRESS_TEXT = '0x0000000000000000000000000000000000000000';
+
+/** The five editable texts of the bot parameters form, in the order they are sent. */
+export const DCA_BOT_TEXT_FIELDS = [
+  'takeProfit',
+  'safetyOrderAmountScale',
+  'maxSafetyOrders',
+  'priceDeviation',
+  'priceDeviationScale',
+] as const;
+export type DcaBotTextField = (typeof DCA_BOT_TEXT_FIELDS)[number];
+
+/** The seven arguments of the bot's `configure`. */
+export type ConfigureArguments = [
+  pairs: [AddressText, AddressText][],
+  quoteToken: AddressText,
+  takeProfit: bigint,
+  safetyOrderAmountScale: bigint,
+  maxSafetyOrders: bigint,
+  priceDeviation: bigint,
+  priceDeviationScale: bigint,
+];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class DcaBotProvider extends ChangeNotifier {
   takeProfit = '';
@@ -12,16 +50,105 @@ export class DcaBotProvider extends ChangeNotifier {
   priceDeviationScale = '';
   dcaBot?: ContractHandle;
 
-  /** The bot address stored for the background automator, or "". */
+  /**
+   * The bot address stored by `loadDcaBot`, or "" when none was stored. Reloads
+   * the store first, so the background context sees what the app wrote.
+   * Starts nothing and needs no wallet session.
+   */
   static async getDcaBotAddress(): Promise<string> {
-    return '';
+    const prefs = await Preferences.getInstance();
+    await prefs.reload();
+    return prefs.getString(DCA_BOT_ADDRESS_KEY) ?? '';
   }
 
-  loadDcaBot(_appKit: AppKitProvider): Promise<ContractHandle | undefined> {
-    return Promise.reject(new Error('Not available yet'));
+  /** Replaces one text of the form. The texts live for the run; nothing is stored. */
+  setText(field: DcaBotTextField, text: string): void {
+    this[field] = text;
   }
 
-  createBot(_appKit: AppKitProvider): void {}
+  /**
+   * The user's bot contract handle, or undefined when the account has none.
+   * The first handle found is kept for the run; a failed read caches nothing.
+   */
+  async loadDcaBot(appKit: AppKitProvider): Promise<ContractHandle | undefined> {
+    if (this.dcaBot) return this.dcaBot;
+    const dappManager = appKit.dappManager;
+    if (!dappManager) throw new Error('The dapp-manager contract is not loaded');
+    const outputs = await appKit.requestReadContract('getDcaBot', [], dappManager);
+    const address = String(outputs[0]).toLowerCase();
+    log(`>>> DCA Bot: ${address}`);
+    if (address === ZERO_ADDRESS_TEXT) return undefined;
+    const handle = await AppKitProvider.loadContract('TarvolinDcaBotV2', address);
+    this.dcaBot = handle;
+    const prefs = await Preferences.getInstance();
+    await prefs.setString(DCA_BOT_ADDRESS_KEY, address);
+    return handle;
+  }
 
-  configureDcaBot(_appKit: AppKitProvider, _tokens: TokenProvider): void {}
+  /** Sends the creation transaction to the wallet; the outcome is not observed. */
+  createBot(appKit: AppKitProvider): void {
+    const dappManager = appKit.dappManager;
+    if (!dappManager) {
+      log('Create bot not sent: the dapp-manager contract is not loaded');
+      return;
+    }
+    try {
+      appKit.requestWriteContract('createDcaBot', [false], dappManager).catch(() => undefined);
+    } catch {
+      // a request the wallet session refuses at once is ignored in the same way
+    }
+  }
+
+  /**
+   * The `configure` arguments from the selected tokens and the five texts, or
+   * undefined when something stops the configuration: a text that is not a
+   * finite number, a selected token without a trading address, or an address
+   * that is not valid hexadecimal text.
+   */
+  buildConfigureArguments(tokens: TokenProvider): ConfigureArguments | undefined {
+    const pairs: [AddressText, AddressText][] = [];
+    for (const token of tokens.getSelectedTokens()) {
+      const tradingAddress = token.tradingAddress;
+      if (tradingAddress === undefined) return undefined;
+      try {
+        pairs.push([parseAddress(tradingAddress), parseAddress(token.priceFeedAddress)]);
+      } catch {
+        return undefined;
+      }
+    }
+    const values: bigint[] = [];
+    for (const field of DCA_BOT_TEXT_FIELDS) {
+      const value = toHundredths(this[field]);
+      if (value === undefined) return undefined;
+      values.push(value);
+    }
+    const [takeProfit, amountScale, maxOrders, deviation, deviationScale] = values;
+    return [pairs, parseAddress(USDC_ADDRESS), takeProfit, amountScale, maxOrders, deviation, deviationScale];
+  }
+
+  /**
+   * Sends `configure` to the bot through the wallet and returns at once;
+   * observers are notified when the wallet reports the request completed.
+   * Nothing is sent when the arguments cannot be built or no bot is loaded.
+   */
+  configureDcaBot(appKit: AppKitProvider, tokens: TokenProvider): void {
+    const bot = this.dcaBot;
+    if (!bot) {
+      log('Configure not sent: no bot contract loaded');
+      return;
+    }
+    const args = this.buildConfigureArguments(tokens);
+    if (!args) return;
+    let pending: Promise<string>;
+    try {
+      pending = appKit.requestWriteContract('configure', args, bot);
+    } catch (error) {
+      log(`Configure failed: ${messageOf(error)}`);
+      return;
+    }
+    pending.then(
+      () => this.notifyListeners(),
+      (error: unknown) => log(`Configure failed: ${messageOf(error)}`),
+    );
+  }
 }
