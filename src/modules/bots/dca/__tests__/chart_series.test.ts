@@ -1,6 +1,6 @@
 import { execFileSync } from 'child_process';
 import path from 'path';
-import { buildChartPoints, formatXAsis, localDayOf } from '../chart_series';
+import { buildChartPoints, formatXAsis } from '../chart_series';
 
 const seconds = (date: Date) => BigInt(Math.trunc(date.getTime() / 1000));
 const deal = (date: Date, profitUsdc: number) => [0n, '0x01', 0n, 0n, seconds(date), BigInt(profitUsdc * 1e6)];
