@@ -25,7 +25,13 @@ export function tileTitle(record: WalletTokenRecord): string {
 
 function Logo({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
-  if (uri === '' || failed) return <Icon source="alert-circle-outline" size={40} color={PRICE_COLOUR} testID="logo-missing" />;
+  if (uri === '' || failed) {
+    return (
+      <View testID="logo-missing">
+        <Icon source="alert-circle-outline" size={40} color={PRICE_COLOUR} />
+      </View>
+    );
+  }
   return <Image source={{ uri }} style={styles.logo} onError={() => setFailed(true)} testID="logo" />;
 }
 
@@ -52,7 +58,9 @@ export function TokenTile({ record, expanded, hidden, onPress }: TokenTileProps)
             <Text variant="bodyMedium" style={{ color: PRICE_COLOUR }}>
               {formatUsd(numberOrZero(record.usd_price))}
             </Text>
-            <Icon source={change >= 0 ? 'arrow-up' : 'arrow-down'} size={16} color={changeColour} />
+            <View testID={change >= 0 ? 'change-up' : 'change-down'}>
+              <Icon source={change >= 0 ? 'arrow-up' : 'arrow-down'} size={16} color={changeColour} />
+            </View>
             <Text variant="bodyMedium" style={{ color: changeColour }} testID="price-change">
               {formatPercentChange(change)}
             </Text>
@@ -62,7 +70,9 @@ export function TokenTile({ record, expanded, hidden, onPress }: TokenTileProps)
           <Text variant="bodyLarge" style={styles.value} numberOfLines={1}>
             {value}
           </Text>
-          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color="#FFFFFF" testID={expanded ? 'chevron-up' : 'chevron-down'} />
+          <View testID={expanded ? 'chevron-up' : 'chevron-down'}>
+            <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color="#FFFFFF" />
+          </View>
         </View>
       </View>
     </TouchableRipple>
