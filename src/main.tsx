@@ -19,7 +19,8 @@ import { buildDarkTheme, buildLightTheme } from './themes/app_theme';
 import { MyApp } from './my_app';
 import { HomeScreen } from './screens/home_screen';
 import { TocAndPrivacyPolicy } from './screens/toc_and_privacy_policy';
-import type { RootStackParamList } from './navigation';
+import { rootLinking, type RootStackParamList } from './navigation';
+import { MessageBarHost } from './widgets/message_bar';
 
 export const APP_TITLE = 'Tarvolin';
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
@@ -45,6 +46,7 @@ export function TarvolinApp({ lightTheme, darkTheme }: { lightTheme: MD3Theme; d
         <NavigationContainer
           theme={{ ...NavigationDarkTheme, colors: { ...NavigationDarkTheme.colors, background: '#000F26' } }}
           documentTitle={{ formatter: () => APP_TITLE }}
+          linking={rootLinking}
         >
           <Root.Navigator initialRouteName="root" screenOptions={{ headerShown: false }}>
             <Root.Screen name="root" component={MyApp} options={{ animation: 'none' }} />
@@ -52,6 +54,7 @@ export function TarvolinApp({ lightTheme, darkTheme }: { lightTheme: MD3Theme; d
             <Root.Screen name="toc" component={TocAndPrivacyPolicy} />
           </Root.Navigator>
         </NavigationContainer>
+        <MessageBarHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
