@@ -4,11 +4,12 @@
  * background, with the tab bar below.
  */
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { ImageBackground, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useWatch } from '../platform/state';
 import { TabStack } from '../platform/navigation/tab_stack';
 import { AppKitProvider } from '../providers/app_kit_provider';
@@ -33,25 +34,7 @@ const TAB_ROOTS: Record<number, () => ReactElement> = {
   3: () => <AdminTab />,
 };
 
-// A hidden tab stays mounted and laid out, but is neither painted nor touchable.
-const hiddenStyle: ViewStyle = {
-  opacity: 0,
-  ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : {}),
-};
-
-function Offstage({ hidden, children }: { hidden: boolean; children: ReactElement }) {
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, hidden && hiddenStyle]}
-      pointerEvents={hidden ? 'none' : 'auto'}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      testID={hidden ? undefined : 'current-tab'}
-    >
-      {children}
-    </View>
-  );
-}
+const Tabs = createBottomTabNavigator();
 
 /** Asks for the platform permissions, then initialises and starts (or restarts) the background service. */
 async function startBackgroundAutomation(): Promise<void> {
@@ -61,24 +44,28 @@ async function startBackgroundAutomation(): Promise<void> {
   _startService().catch((error: unknown) => log(`Background service: ${String(error)}`));
 }
 
+function TabBody({ position }: { position: number }) {
+  return (
+    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
+      <TabStack root={TAB_ROOTS[position]()} />
+    </SafeAreaView>
+  );
+}
+
 export function HomeScreen() {
   const appKit = useWatch(AppKitProvider);
   const [currentTab, setCurrentTab] = useState(0);
-  // One key per tab navigator, made with the state and kept for its life.
-  const [navigatorKeys] = useState(() => [0, 1, 2, 3].map((i) => `tab-navigator-${i}-${Date.now()}`));
+  // One key per tab navigator, made with the state: a tab keeps its page stack for the life of the state.
+  const [navigatorKeys] = useState(() => ['bots', 'wallet', 'automation', 'admin'].map((k) => `${k}-navigator`));
 
   useEffect(() => {
     startBackgroundAutomation().catch((error: unknown) => log(`Background service: ${String(error)}`));
   }, []);
 
-  const _selectTab = (position: number) => {
-    setCurrentTab(position);
-  };
-
-  const _buildOffstageNavigator = (position: number, rootPage: ReactElement) => (
-    <Offstage key={navigatorKeys[position]} hidden={position !== currentTab}>
-      <TabStack root={rootPage} />
-    </Offstage>
+  const _buildOffstageNavigator = (position: number, label: string) => (
+    <Tabs.Screen key={navigatorKeys[position]} name={label}>
+      {() => <TabBody position={position} />}
+    </Tabs.Screen>
   );
 
   let isAdmin = false;
@@ -89,29 +76,25 @@ export function HomeScreen() {
   }
   const destinations: TabDestination[] = [];
   const bodies: ReactElement[] = [];
-  buildTabs(destinations, bodies, isAdmin, (position) => _buildOffstageNavigator(position, TAB_ROOTS[position]()));
-  const selected = currentTab < destinations.length ? currentTab : 0;
+  buildTabs(destinations, bodies, isAdmin, (position, label) => _buildOffstageNavigator(position, label));
 
-  return (
-    <View style={styles.screen} testID="home-screen">
-      <LinearGradient colors={HOME_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <ImageBackground source={require('../../images/home_bg.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
-        <View style={styles.stack}>{bodies}</View>
-      </SafeAreaView>
+  const renderTabBar = ({ state, navigation }: BottomTabBarProps) => {
+    const _selectTab = (position: number) => {
+      // choosing the current tab changes nothing: its page stack is not popped
+      if (position === state.index) return;
+      setCurrentTab(position);
+      navigation.navigate(destinations[position].key);
+    };
+    return (
       <BottomNavigation.Bar
-        navigationState={{ index: selected, routes: destinations }}
-        onTabPress={({ route }) => {
-          const position = destinations.findIndex((d) => d.key === route.key);
-          if (position >= 0 && position !== currentTab) _selectTab(position);
-        }}
+        navigationState={{ index: Math.min(state.index, destinations.length - 1), routes: destinations }}
+        onTabPress={({ route }) => _selectTab(destinations.findIndex((d) => d.key === route.key))}
         labeled
         shifting={false}
         activeColor={TAB_SELECTED_COLOR}
         inactiveColor={TAB_UNSELECTED_COLOR}
         activeIndicatorStyle={{ backgroundColor: TAB_SELECTED_COLOR }}
         style={styles.tabBar}
-        safeAreaInsets={{ bottom: 0 }}
         getLabelText={({ route }) => route.title}
         renderIcon={({ route, focused }) => (
           <MaterialCommunityIcons
@@ -121,13 +104,31 @@ export function HomeScreen() {
           />
         )}
       />
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="home-screen" data-current-tab={currentTab}>
+      <LinearGradient colors={HOME_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <ImageBackground source={require('../../images/home_bg.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Tabs.Navigator
+        tabBar={renderTabBar}
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          sceneStyle: styles.scene,
+          tabBarStyle: styles.tabBar,
+        }}
+      >
+        {bodies}
+      </Tabs.Navigator>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000F26' },
+  scene: { backgroundColor: 'transparent' },
   safeArea: { flex: 1, paddingHorizontal: 15 },
-  stack: { flex: 1 },
-  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, borderTopWidth: 0 },
 });

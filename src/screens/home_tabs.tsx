@@ -7,6 +7,8 @@ export interface TabDestination {
   title: string;
   focusedIcon: string;
   unfocusedIcon: string;
+  accessibilityLabel: string;
+  testID: string;
 }
 
 export interface TabSpec {
@@ -25,22 +27,22 @@ export const HOME_TABS: readonly TabSpec[] = [
 
 /** One destination showing the same icon whether selected or not. */
 export function getDestination(icon: string, label: string): TabDestination {
-  return { key: label, title: label, focusedIcon: icon, unfocusedIcon: icon };
+  return { key: label, title: label, focusedIcon: icon, unfocusedIcon: icon, accessibilityLabel: label, testID: `tab-${label}` };
 }
 
 /**
  * Appends, for each present tab in tab order, its body to `bodies` and its
- * destination to `destinations`. `makeBody` builds a tab's body from its position.
+ * destination to `destinations`. `makeBody` builds a tab's body from its position and label.
  */
 export function buildTabs(
   destinations: TabDestination[],
   bodies: ReactElement[],
   isAdmin: boolean,
-  makeBody: (position: number) => ReactElement,
+  makeBody: (position: number, label: string) => ReactElement,
 ): void {
   for (const tab of HOME_TABS) {
     if (tab.adminOnly && !isAdmin) continue;
-    bodies.push(makeBody(tab.position));
+    bodies.push(makeBody(tab.position, tab.label));
     destinations.push(getDestination(tab.icon, tab.label));
   }
 }

@@ -15,7 +15,7 @@ jest.mock('../../services/automation_service', () => ({
 }));
 
 // Each tab root is a small page that can push a detail page onto its own stack.
-function fakeTab(name: string) {
+function mockTab(name: string) {
   return function FakeTab() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { useTabNavigator } = require('../../platform/navigation/tab_stack');
@@ -28,10 +28,10 @@ function fakeTab(name: string) {
     );
   };
 }
-jest.mock('../../tabs/bots_tab', () => ({ BotsTab: fakeTab('Bots') }));
-jest.mock('../../tabs/wallet_tab', () => ({ WalletTab: fakeTab('Wallet') }));
-jest.mock('../../tabs/automation_tab', () => ({ AutomationTab: fakeTab('Automation') }));
-jest.mock('../../tabs/admin_tab', () => ({ AdminTab: fakeTab('Admin') }));
+jest.mock('../../tabs/bots_tab', () => ({ BotsTab: mockTab('Bots') }));
+jest.mock('../../tabs/wallet_tab', () => ({ WalletTab: mockTab('Wallet') }));
+jest.mock('../../tabs/automation_tab', () => ({ AutomationTab: mockTab('Automation') }));
+jest.mock('../../tabs/admin_tab', () => ({ AdminTab: mockTab('Admin') }));
 
 const ADMIN = '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4';
 
@@ -45,6 +45,14 @@ class FakeAppKit extends ChangeNotifier {
   getWalletAddress() {
     return this.address;
   }
+}
+
+/** The tab bar's destination; the bar takes touches once it has been laid out. */
+function tab(label: string) {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  return screen.getByTestId(`tab-${label}`);
 }
 
 function renderHome(address: string) {
@@ -84,35 +92,37 @@ describe('HomeScreen', () => {
     view.unmount();
     resetHolders();
     renderHome('0x1111111111111111111111111111111111111111');
-    expect(screen.queryByText('Admin')).toBeNull();
+    expect(screen.queryByTestId('tab-Admin')).toBeNull();
     expect(screen.queryByText('Admin root', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByText('Automation')).toBeTruthy();
+    expect(tab('Automation')).toBeTruthy();
   });
 
   it('builds every tab at once and keeps each page stack across switches and re-selection', async () => {
     renderHome('0x1111111111111111111111111111111111111111');
     // hidden tabs are built too
-    expect(screen.getByText('Wallet root', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByText('Wallet root', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Automation root', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByText('open Bots page'));
     expect(await screen.findByText('Bots detail')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Wallet'));
-    expect(screen.getByText('Wallet root')).toBeTruthy();
+    fireEvent.press(tab('Wallet'));
+    expect(await screen.findByText('Wallet root')).toBeTruthy();
     expect(screen.queryByText('Bots detail')).toBeNull(); // hidden now
 
-    fireEvent.press(screen.getByText('Bots'));
+    fireEvent.press(tab('Bots'));
+    expect(await screen.findByText('Bots detail')).toBeTruthy();
+    fireEvent.press(tab('Bots')); // the current tab again: nothing is popped
+    await act(async () => undefined);
     expect(screen.getByText('Bots detail')).toBeTruthy();
-    fireEvent.press(screen.getByText('Bots')); // the current tab again: nothing is popped
-    expect(screen.getByText('Bots detail')).toBeTruthy();
+    expect(screen.queryByText('Bots root')).toBeNull();
   });
 
   it('a new home screen starts at the Bots tab with fresh stacks', async () => {
     const { view } = renderHome('0x1111111111111111111111111111111111111111');
     fireEvent.press(screen.getByText('open Bots page'));
     await screen.findByText('Bots detail');
-    fireEvent.press(screen.getByText('Wallet'));
+    fireEvent.press(tab('Wallet'));
     view.unmount();
     resetHolders();
     renderHome('0x1111111111111111111111111111111111111111');
@@ -122,12 +132,12 @@ describe('HomeScreen', () => {
 
   it('rebuilds the administrator check when the wallet session changes', () => {
     const { appKit } = renderHome('0x1111111111111111111111111111111111111111');
-    expect(screen.queryByText('Admin')).toBeNull();
+    expect(screen.queryByTestId('tab-Admin')).toBeNull();
     act(() => {
       appKit.address = ADMIN.toLowerCase();
       appKit.notifyListeners();
     });
-    expect(screen.getByText('Admin')).toBeTruthy();
+    expect(tab('Admin')).toBeTruthy();
   });
 
   it('requests the permissions and then starts the service once after the first frame', async () => {
