@@ -1,5 +1,7 @@
-/** Background task service. (Placeholder; the automation work fills it in.) */
-export const BackgroundTaskService = {
-  /** Prepares the port between the UI and the background task; the UI registers no receiver. */
-  initCommunicationPort(): void {},
-};
+/** Node and tests: the in-process, timer-driven background task service. */
+import { InProcessTaskService } from './in_process';
+
+export * from './types';
+export { InProcessTaskService } from './in_process';
+
+export const BackgroundTaskService = new InProcessTaskService();

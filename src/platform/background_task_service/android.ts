@@ -1,0 +1,276 @@
+/**
+ * Android: the foreground service of react-native-background-actions, whose
+ * headless JavaScript task runs the task loop below. What the library cannot
+ * give (the service's declared type, the permissions, the restart after a boot
+ * or an app update) comes from the app's config plugin; see
+ * plugins/with_automation_service.js.
+ *
+ * The service is declared with the "specialUse" type: "dataSync" services are
+ * stopped after 6 hours a day on Android 15 and "shortService" after minutes,
+ * while "specialUse" has no time limit, so a five-minute cycle keeps running.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Battery from 'expo-battery';
+import Constants from 'expo-constants';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { AppRegistry, NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import BackgroundService from 'react-native-background-actions';
+import {
+  failure,
+  SUCCESS,
+  type BackgroundTaskServiceApi,
+  type NotificationPermission,
+  type ServiceOptions,
+  type ServiceResult,
+  type StartParameters,
+  type TaskHandler,
+  type TaskStarter,
+} from './types';
+
+/** Headless task that the restart receiver starts; the plugin's receiver uses the same name. */
+export const SYSTEM_START_TASK = 'TarvolinAutomationSystemStart';
+const TASK_NAME = 'TarvolinAutomation';
+/** Drawable the plugin copies from the monochrome app icon; the receiver uses the same. */
+const NOTIFICATION_ICON = { name: 'ic_stat_automation', type: 'drawable' };
+const SERVICE_TYPES: ('specialUse')[] = ['specialUse'];
+const START_TIMEOUT_MS = 10000;
+/** What the restart after a boot or an update needs to know; written at each start from the app. */
+const STARTED_MARKER = 'tarvolin.background_task_service.started';
+
+interface StartedMarker {
+  intervalMs: number;
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+}
+
+let options: ServiceOptions | undefined;
+let lastParameters: StartParameters | undefined;
+let currentHandler: TaskHandler | undefined;
+
+/**
+ * The task loop of this runtime. A new start supersedes the loop before it,
+ * also one started by the system, whose start the library's own running flag
+ * does not see; `loopGeneration` is that guard.
+ */
+let loopGeneration = 0;
+let loopActive = false;
+let wakeLoop: (() => void) | undefined;
+
+function swallow(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // a handler's failure stays in the handler
+  }
+}
+
+function stopLoop(): void {
+  loopGeneration += 1;
+  loopActive = false;
+  wakeLoop?.();
+  wakeLoop = undefined;
+}
+
+/**
+ * Runs the handler: the start event, then a repeat event every interval, until
+ * a newer start supersedes it. Never resolves: the library ends the service
+ * when its task resolves, and only `stop` may do that.
+ */
+function runLoop(parameters: StartParameters, intervalMs: number, starter: TaskStarter): Promise<void> {
+  stopLoop();
+  const mine = loopGeneration;
+  loopActive = true;
+  currentHandler = undefined;
+  parameters.callback();
+  const handler = currentHandler as TaskHandler | undefined;
+  swallow(() => handler?.onStart(new Date(), starter));
+  void (async () => {
+    while (mine === loopGeneration) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, intervalMs);
+        wakeLoop = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      if (mine !== loopGeneration) break;
+      swallow(() => handler?.onRepeatEvent(new Date()));
+    }
+    swallow(() => handler?.onDestroy(new Date()));
+  })();
+  return new Promise<void>(() => undefined);
+}
+
+function libraryOptions(title: string, text: string) {
+  return {
+    taskName: TASK_NAME,
+    taskTitle: title,
+    taskDesc: text,
+    taskIcon: NOTIFICATION_ICON,
+    foregroundServiceType: SERVICE_TYPES,
+  };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function packageName(): string {
+  return Constants.expoConfig?.android?.package ?? 'com.tarvolin.app';
+}
+
+const needsNotificationPermission = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
+
+function permissionFrom(answer: string): NotificationPermission {
+  if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanently_denied';
+  return 'denied';
+}
+
+async function begin(parameters: StartParameters, current: ServiceOptions): Promise<ServiceResult> {
+  const intervalMs = current.foregroundTaskOptions.eventAction.intervalMs;
+  try {
+    await withTimeout(
+      BackgroundService.start(() => runLoop(parameters, intervalMs, 'developer'), {
+        ...libraryOptions(parameters.notificationTitle, parameters.notificationText),
+      }),
+      START_TIMEOUT_MS,
+      'The background task service did not report running in time',
+    );
+  } catch (error) {
+    return { success: false, error: asError(error) };
+  }
+  const marker: StartedMarker = {
+    intervalMs,
+    autoRunOnBoot: current.foregroundTaskOptions.autoRunOnBoot,
+    autoRunOnMyPackageReplaced: current.foregroundTaskOptions.autoRunOnMyPackageReplaced,
+  };
+  AsyncStorage.setItem(STARTED_MARKER, JSON.stringify(marker)).catch(() => undefined);
+  return SUCCESS;
+}
+
+async function readMarker(): Promise<StartedMarker | undefined> {
+  try {
+    const text = await AsyncStorage.getItem(STARTED_MARKER);
+    if (!text) return undefined;
+    const value = JSON.parse(text) as Partial<StartedMarker>;
+    if (typeof value.intervalMs !== 'number' || value.intervalMs <= 0) return undefined;
+    return {
+      intervalMs: value.intervalMs,
+      autoRunOnBoot: value.autoRunOnBoot === true,
+      autoRunOnMyPackageReplaced: value.autoRunOnMyPackageReplaced === true,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+export const AndroidTaskService: BackgroundTaskServiceApi = {
+  initCommunicationPort(): void {
+    // The task runs in the app's JavaScript runtime and the app registers no
+    // receiver, so there is no port to prepare beyond dropping an earlier one.
+  },
+
+  async checkNotificationPermission() {
+    if (!needsNotificationPermission()) return 'granted';
+    const granted = await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    return granted ? 'granted' : 'denied';
+  },
+
+  async requestNotificationPermission() {
+    if (!needsNotificationPermission()) return 'granted';
+    return permissionFrom(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
+  },
+
+  async isIgnoringBatteryOptimizations() {
+    return !(await Battery.isBatteryOptimizationEnabledAsync());
+  },
+
+  async requestIgnoreBatteryOptimization() {
+    await IntentLauncher.startActivityAsync('android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', {
+      data: `package:${packageName()}`,
+    });
+    return !(await Battery.isBatteryOptimizationEnabledAsync());
+  },
+
+  init(next: ServiceOptions): void {
+    options = next;
+  },
+
+  async isRunningService() {
+    return BackgroundService.isRunning() || loopActive;
+  },
+
+  async startService(parameters: StartParameters): Promise<ServiceResult> {
+    if (!options) return failure('The background task service is not initialised');
+    if (BackgroundService.isRunning() || loopActive) return failure('The background task service is already running');
+    lastParameters = parameters;
+    return begin(parameters, options);
+  },
+
+  async restartService(): Promise<ServiceResult> {
+    if (!(BackgroundService.isRunning() || loopActive) || !options) {
+      return failure('The background task service is not running');
+    }
+    const parameters = lastParameters;
+    if (!parameters) return failure('The background task service is not running');
+    try {
+      stopLoop();
+      await BackgroundService.stop();
+    } catch (error) {
+      return { success: false, error: asError(error) };
+    }
+    return begin(parameters, options);
+  },
+
+  async updateService({ notificationTitle, notificationText }): Promise<ServiceResult> {
+    try {
+      if (BackgroundService.isRunning()) {
+        await BackgroundService.updateNotification({ taskTitle: notificationTitle, taskDesc: notificationText });
+      } else if (loopActive) {
+        // started by the system: the library's JavaScript side has no record of it
+        await NativeModules.RNBackgroundActions.updateNotification(libraryOptions(notificationTitle, notificationText));
+      } else {
+        return failure('The background task service is not running');
+      }
+      return SUCCESS;
+    } catch (error) {
+      return { success: false, error: asError(error) };
+    }
+  },
+
+  setTaskHandler(handler: TaskHandler): void {
+    currentHandler = handler;
+  },
+
+  registerSystemStart(parameters: StartParameters): void {
+    AppRegistry.registerHeadlessTask(SYSTEM_START_TASK, () => async (data?: { startReason?: string }) => {
+      const marker = await readMarker();
+      const reason = data?.startReason;
+      const wanted =
+        marker !== undefined &&
+        ((reason === 'boot' && marker.autoRunOnBoot) || (reason === 'update' && marker.autoRunOnMyPackageReplaced));
+      // Resolving ends the service: it was never started from the app, or its options say not to come back.
+      if (!wanted || loopActive) return;
+      lastParameters = parameters;
+      await runLoop(parameters, marker.intervalMs, 'system');
+    });
+  },
+};

@@ -1,0 +1,7 @@
+/** Web build: the in-process, timer-driven background task service (runs while the page is open). */
+import { InProcessTaskService } from './in_process';
+
+export * from './types';
+export { InProcessTaskService } from './in_process';
+
+export const BackgroundTaskService = new InProcessTaskService();
