@@ -1,11 +1,51 @@
+/**
+ * The Bots tab: the greeting, the wallet's account button, share and refresh,
+ * a notice off Polygon, and the DCA bot section.
+ */
 import React from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useRefresh, useWatchVersion } from '../platform/state';
+import { AppKitProvider } from '../providers/app_kit_provider';
+import { ShareButton } from '../widgets/share_button';
+import { DcaBotSection } from '../modules/bots/dca/components/dca_bot_section';
 
-/** (Placeholder.) */
+export const POLYGON_CHAIN_ID = '137';
+export const SWITCH_TO_POLYGON = 'Please switch to Polygon chain to use the bots';
+
+function selectedChain(appKit: AppKitProvider): string | undefined {
+  try {
+    return appKit.getSelectedChain();
+  } catch {
+    return undefined;
+  }
+}
+
 export function BotsTab() {
+  const [appKit, appKitVersion] = useWatchVersion(AppKitProvider);
+  const [refreshCount, refresh] = useRefresh();
+  // Every build of the tab gives the section a new identity, so that it is built anew.
+  const sectionKey = `dca-bot-section-${appKitVersion}-${refreshCount}`;
+
   return (
-    <View>
-      <Text>BotsTab</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text variant="displaySmall">{'Hello,\nWeb3 Trader 👋'}</Text>
+      <View style={styles.accountRow}>
+        <View style={styles.account}>{appKit.getAccountButton()}</View>
+        <View style={styles.actions}>
+          <ShareButton />
+          <IconButton icon="refresh" iconColor="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
+        </View>
+      </View>
+      {selectedChain(appKit) !== POLYGON_CHAIN_ID && <Text variant="bodyMedium">{SWITCH_TO_POLYGON}</Text>}
+      <DcaBotSection key={sectionKey} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 16, paddingBottom: 24, gap: 12 },
+  accountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  account: { flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

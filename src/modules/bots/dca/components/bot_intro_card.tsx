@@ -1,0 +1,55 @@
+/** The card that invites a user without a bot to create one. */
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+
+export const DCA_BOT_TITLE = 'DCA Bot';
+export const DCA_BOT_DESCRIPTION =
+  'Automatically invest at regular intervals using the dollar-cost averaging strategy to gradually accumulate assets and reduce the impact of market fluctuations.';
+
+export interface BotIntroCardProps {
+  title: string;
+  description: string;
+  onCreate: () => void;
+  onDocs: () => void;
+}
+
+function getDcaBotButtons({ onCreate, onDocs }: Pick<BotIntroCardProps, 'onCreate' | 'onDocs'>) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        mode="contained"
+        icon={({ size, color }) => <MaterialIcons name="person-add" size={size} color={color} />}
+        onPress={onCreate}
+      >
+        Create
+      </Button>
+      <Button
+        mode="outlined"
+        icon={({ size, color }) => <MaterialIcons name="book" size={size} color={color} />}
+        onPress={onDocs}
+      >
+        Docs
+      </Button>
+    </View>
+  );
+}
+
+export function BotIntroCard({ title, description, onCreate, onDocs }: BotIntroCardProps) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.content}>
+        <Text variant="titleLarge">{title}</Text>
+        <Text variant="bodyMedium">{description}</Text>
+        {getDcaBotButtons({ onCreate, onDocs })}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  content: { gap: 12 },
+  buttons: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+});

@@ -1,0 +1,153 @@
+/**
+ * The bot card: statistics with the APY gauge, or the profit chart, and the
+ * control buttons that start, pause, stop and upgrade the bot and lead to its
+ * deals, configuration and guide.
+ */
+import React, { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFuture, useWatchVersion } from '../../../../platform/state';
+import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
+import type { ContractHandle } from '../../../../platform/ethereum';
+import { AppKitProvider } from '../../../../providers/app_kit_provider';
+import { MyPlaceholder, MyPlaceholderType } from '../../../../widgets/my_placeholder';
+import { log } from '../../../../misc/log';
+import { DcaBotProvider } from '../providers/dca_bot_provider';
+import { DcaDealsPage } from '../pages/dca_deals_page';
+import { DcaBotDocsPage } from '../pages/dca_bot_docs_page';
+import { SelectTokensPage } from '../pages/select_tokens_page';
+import { offeredControls, parseBotStats, type BotStats, type ControlCaption } from '../bot_stats';
+import { DcaBotStatsAndGuage } from './dca_bot_stats_and_guage';
+import { DcaBotChart } from './dca_bot_chart';
+import { DCA_BOT_TITLE } from './bot_intro_card';
+
+const CONTROL_ICON_SIZE = 32;
+
+type IconRenderer = (color: string) => ReactNode;
+
+const CONTROL_ICONS: Record<ControlCaption, IconRenderer> = {
+  Start: (color) => <MaterialCommunityIcons name="play-circle-outline" size={CONTROL_ICON_SIZE} color={color} />,
+  Pause: (color) => <MaterialCommunityIcons name="pause-circle-outline" size={CONTROL_ICON_SIZE} color={color} />,
+  Stop: (color) => <MaterialCommunityIcons name="stop-circle-outline" size={CONTROL_ICON_SIZE} color={color} />,
+  Deals: (color) => <MaterialIcons name="playlist-add-circle" size={CONTROL_ICON_SIZE} color={color} />,
+  Configure: (color) => <MaterialIcons name="build-circle" size={CONTROL_ICON_SIZE} color={color} />,
+  Upgrade: (color) => <MaterialIcons name="arrow-circle-up" size={CONTROL_ICON_SIZE} color={color} />,
+};
+
+/** Sends a write through the wallet and forgets it: its outcome shows at the next rebuild. */
+function sendAndForget(appKit: AppKitProvider, name: string, contract: ContractHandle | undefined): void {
+  if (!contract) {
+    log(`Not sent: ${name}, contract not loaded`);
+    return;
+  }
+  try {
+    appKit.requestWriteContract(name, [], contract).catch((error: unknown) => log(`${name} not sent: ${String(error)}`));
+  } catch (error) {
+    log(`${name} not sent: ${String(error)}`);
+  }
+}
+
+function getControlButton(caption: ControlCaption, color: string, action: () => void) {
+  return (
+    <TouchableRipple
+      key={caption}
+      onPress={action}
+      borderless
+      style={styles.control}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+    >
+      <View style={styles.controlInner}>
+        {CONTROL_ICONS[caption](color)}
+        <Text variant="labelMedium">{caption}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+async function readBotStats(appKit: AppKitProvider, bot: ContractHandle | undefined): Promise<BotStats> {
+  if (!bot) throw new Error('The bot contract is not loaded');
+  const outputs = await appKit.requestReadContract('getAllBotStats', [], bot);
+  return parseBotStats(outputs[0]);
+}
+
+export function DcaBotHomeCard() {
+  const theme = useTheme();
+  const nav = useTabNavigator();
+  const [dcaBotProvider, botVersion] = useWatchVersion(DcaBotProvider);
+  const [appKit, appKitVersion] = useWatchVersion(AppKitProvider);
+  // Each tap flips between statistics and chart and reads the statistics again.
+  const [taps, setTaps] = useState(0);
+  const showChart = taps % 2 === 1;
+  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot), [botVersion, appKitVersion, taps]);
+
+  if (stats.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
+  if (stats.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
+  const botStats = stats.value;
+
+  const actions: Record<ControlCaption, () => void> = {
+    Start: () => sendAndForget(appKit, 'startBot', dcaBotProvider.dcaBot),
+    Pause: () => sendAndForget(appKit, 'pauseBot', dcaBotProvider.dcaBot),
+    Stop: () => sendAndForget(appKit, 'stopBot', dcaBotProvider.dcaBot),
+    Deals: () => nav.push(<DcaDealsPage />),
+    Configure: () => nav.push(<SelectTokensPage />),
+    Upgrade: () => sendAndForget(appKit, 'upgradeDcaBot', appKit.dappManager),
+  };
+
+  const getButtons = () => (
+    <View style={styles.controls}>
+      {offeredControls(botStats.configured, botStats.status).map((caption) =>
+        getControlButton(caption, theme.colors.onSurface, actions[caption]),
+      )}
+    </View>
+  );
+
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.content}>
+        <View style={styles.header}>
+          <Text variant="titleLarge">{DCA_BOT_TITLE}</Text>
+          <View style={styles.guide}>
+            <Text variant="bodyMedium">Guide</Text>
+            <IconButton
+              icon="help-circle-outline"
+              accessibilityLabel="Open guide"
+              onPress={() => nav.push(<DcaBotDocsPage />)}
+            />
+          </View>
+        </View>
+        <Pressable
+          onPress={() => setTaps((n) => n + 1)}
+          accessibilityRole="button"
+          accessibilityLabel={showChart ? 'Show statistics' : 'Show chart'}
+        >
+          {showChart ? (
+            <DcaBotChart closedDeals={botStats.closedDeals} />
+          ) : (
+            <DcaBotStatsAndGuage
+              status={botStats.status}
+              totalProfit={botStats.totalProfit}
+              startTime={botStats.startTime}
+              version={botStats.version}
+              openDeals={botStats.openDeals}
+              closedDeals={botStats.closedDeals}
+              botValue={botStats.botValue}
+            />
+          )}
+        </Pressable>
+        {getButtons()}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  content: { gap: 8 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  guide: { flexDirection: 'row', alignItems: 'center' },
+  controls: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap' },
+  control: { borderRadius: 8 },
+  controlInner: { alignItems: 'center', paddingHorizontal: 2, paddingVertical: 4, minWidth: 52 },
+});

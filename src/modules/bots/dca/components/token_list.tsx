@@ -1,0 +1,82 @@
+/**
+ * The catalogue's tokens with a switch each. Creating the list starts the
+ * catalogue's initialisation without waiting for it; the rows follow every
+ * change of the catalogue and are built as they scroll into view.
+ */
+import React, { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Avatar, List, Switch } from 'react-native-paper';
+import { useWatchVersion } from '../../../../platform/state';
+import { TokenProvider } from '../../../../providers/token_provider';
+import { showMessage } from '../../../../widgets/message_bar';
+
+interface TokenRow {
+  symbol: string;
+  title: string;
+  logoUrl?: string;
+  isSelected: boolean;
+}
+
+/** The row title: the name (empty when absent), then the symbol in parentheses. */
+export function tokenRowTitle(symbol: string, displayName: string | undefined): string {
+  return `${displayName ?? ''} (${symbol})`;
+}
+
+function TokenAvatar({ logoUrl }: { logoUrl?: string }) {
+  if (logoUrl === undefined) {
+    return <Avatar.Icon size={40} icon="clock-outline" color="#FFFFFF" style={styles.pendingAvatar} />;
+  }
+  return <Avatar.Image size={40} source={{ uri: logoUrl }} style={styles.logoAvatar} />;
+}
+
+export function TokenList() {
+  const [tokenProvider, version] = useWatchVersion(TokenProvider);
+
+  useEffect(() => {
+    // A failed run is logged by the catalogue; the list shows what it holds.
+    tokenProvider.init().catch(() => undefined);
+  }, [tokenProvider]);
+
+  const rows: TokenRow[] = [];
+  for (const [symbol, token] of tokenProvider.tokens ?? []) {
+    rows.push({
+      symbol,
+      title: tokenRowTitle(symbol, token.displayName),
+      logoUrl: token.logoUrl,
+      isSelected: token.isSelected,
+    });
+  }
+
+  return (
+    <FlatList
+      data={rows}
+      extraData={version}
+      keyExtractor={(row) => row.symbol}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <View style={styles.card}>
+          <List.Item
+            title={item.title}
+            titleStyle={styles.title}
+            left={() => <TokenAvatar logoUrl={item.logoUrl} />}
+            right={() => (
+              <Switch
+                value={item.isSelected}
+                accessibilityLabel={`Select ${item.symbol}`}
+                onValueChange={(selected) => tokenProvider.setSeleccted(item.symbol, selected, showMessage)}
+              />
+            )}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 12, gap: 6 },
+  card: { backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 12 },
+  title: { color: '#FFFFFF' },
+  pendingAvatar: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  logoAvatar: { backgroundColor: '#D3D3D3' },
+});
