@@ -30,6 +30,9 @@ const esmPackages = [
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages}))`];
 
+// d3's packages point Jest at .mjs files, which the presets do not transform: use their UMD builds.
+const moduleNameMapper = { '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js' };
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -38,6 +41,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{src,lib,bench}/**/__tests__/**/*.test.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_node.js'],
     },
     {
@@ -45,6 +49,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_components.js'],
     },
     {
