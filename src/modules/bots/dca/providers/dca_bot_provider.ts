@@ -79,9 +79,10 @@ export class DcaBotProvider extends ChangeNotifier {
     log(`>>> DCA Bot: ${address}`);
     if (address === ZERO_ADDRESS_TEXT) return undefined;
     const handle = await AppKitProvider.loadContract('TarvolinDcaBotV2', address);
-    this.dcaBot = handle;
+    // Stored before the handle is kept, so that a failed write is tried again by the next load.
     const prefs = await Preferences.getInstance();
     await prefs.setString(DCA_BOT_ADDRESS_KEY, address);
+    this.dcaBot = handle;
     return handle;
   }
 
