@@ -1,11 +1,111 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * The bot wallet's tab: a pie of how the wallet's value is spread over its
+ * tokens, then the balance card and the holdings with the withdrawal panel.
+ * Every redraw (creation, refresh, a notification of the wallet session or of
+ * the app preferences) looks the wallet up and requests the holdings anew.
+ */
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useFuture, useRead, useRefresh, useWatchVersion } from '../platform/state';
+import type { ContractHandle } from '../platform/ethereum';
+import { PieChart } from '../platform/charts/pie_chart';
+import { AppKitProvider } from '../providers/app_kit_provider';
+import { AppProvider } from '../providers/app_provider';
+import { requireSetting } from '../config/settings';
+import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
+import { ShareButton } from '../widgets/share_button';
+import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
+import { WalletTokens } from '../modules/wallets/components/wallet_tokens';
+import { toChartData } from '../modules/wallets/breakdown_chart';
+import type { WalletTokenRecord } from '../modules/wallets/wallet_token';
 
-/** (Placeholder.) */
-export function WalletTab() {
+export const NO_BOT_TEXT = 'Please create a bot first';
+export const BREAKDOWN_CHART_HEIGHT = 220;
+
+function BreakdownChart({ records }: { records: readonly WalletTokenRecord[] }) {
+  const points = toChartData(records).map((point) => ({ label: point.label, value: point.percentage }));
   return (
-    <View>
-      <Text>WalletTab</Text>
+    <PieChart
+      data={points}
+      height={BREAKDOWN_CHART_HEIGHT}
+      radiusFraction={0.6}
+      connectorLength={0.25}
+      labelColor="#FFFFFF"
+      testID="breakdown-chart"
+    />
+  );
+}
+
+/** The holdings of `holdingsAddress` under the bot wallet's balance card. */
+function WalletView({
+  wallet,
+  holdingsAddress,
+  buildKey,
+}: {
+  wallet: ContractHandle;
+  holdingsAddress: () => string;
+  buildKey: string;
+}) {
+  const walletProvider = useRead(DcaWalletProvider);
+  const holdings = useFuture(() => walletProvider.getWalletBreakdown(holdingsAddress()), [buildKey]);
+  if (holdings.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
+  if (holdings.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
+  return (
+    <View style={styles.walletView}>
+      <BreakdownChart records={holdings.value} />
+      <WalletTokens title="DCA Bot Balance" walletAddress={wallet.address} walletTokens={holdings.value} canWithdraw />
     </View>
   );
 }
+
+export function WalletTab() {
+  const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
+  const [appProvider, appVersion] = useWatchVersion(AppProvider);
+  const walletProvider = useRead(DcaWalletProvider);
+  const [refreshCount, refresh] = useRefresh();
+
+  useEffect(() => {
+    // Not waited for: until the flag has loaded it counts as false.
+    appProvider.loadShowOtherWallet().catch(() => undefined);
+  }, [appProvider]);
+
+  const buildKey = `${kitVersion}|${appVersion}|${refreshCount}`;
+  const wallet = useFuture(() => walletProvider.loadDcaWallet(appKit), [buildKey]);
+  const showOtherWallet = appProvider.showOtherWallet ?? false;
+
+  let body: React.ReactNode;
+  if (wallet.status === 'loading') body = <MyPlaceholder type={MyPlaceholderType.loading} />;
+  else if (wallet.status === 'error') body = <MyPlaceholder type={MyPlaceholderType.error} />;
+  else if (!wallet.value) body = <Text style={styles.notice}>{NO_BOT_TEXT}</Text>;
+  else {
+    const handle = wallet.value;
+    body = (
+      <WalletView
+        key={buildKey}
+        wallet={handle}
+        buildKey={buildKey}
+        holdingsAddress={() => (showOtherWallet ? requireSetting('adminAddress') : handle.address)}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Content title="DCA Bot Wallet" color="#FFFFFF" />
+        <ShareButton />
+        <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
+  walletView: { flex: 1, alignSelf: 'stretch' },
+  notice: { color: '#FFFFFF', textAlign: 'center' },
+});
