@@ -20,7 +20,7 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'Tarvolin' },
-  plugins: ['expo-secure-store', 'expo-asset', 'expo-font'],
+  plugins: ['expo-secure-store', 'expo-asset', 'expo-font', './plugins/with_automation_service.js'],
 };
 
 export default config;

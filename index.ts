@@ -1,3 +1,6 @@
 import { main } from './src/main';
+import { registerAutomationSystemStart } from './src/services/automation_service';
 
 main();
+// the headless task that brings the automation's service back after a boot or an app update
+registerAutomationSystemStart();

@@ -15,6 +15,7 @@ import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { AppRegistry, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
+import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from './android_names';
 import {
   failure,
   SUCCESS,
@@ -27,12 +28,8 @@ import {
   type TaskStarter,
 } from './types';
 
-/** Headless task that the restart receiver starts; the plugin's receiver uses the same name. */
-export const SYSTEM_START_TASK = 'TarvolinAutomationSystemStart';
 const TASK_NAME = 'TarvolinAutomation';
-/** Drawable the plugin copies from the monochrome app icon; the receiver uses the same. */
-const NOTIFICATION_ICON = { name: 'ic_stat_automation', type: 'drawable' };
-const SERVICE_TYPES: ('specialUse')[] = ['specialUse'];
+const SERVICE_TYPES: (typeof FOREGROUND_SERVICE_TYPE)[] = [FOREGROUND_SERVICE_TYPE];
 const START_TIMEOUT_MS = 10000;
 /** What the restart after a boot or an update needs to know; written at each start from the app. */
 const STARTED_MARKER = 'tarvolin.background_task_service.started';
@@ -107,7 +104,7 @@ function libraryOptions(title: string, text: string) {
     taskName: TASK_NAME,
     taskTitle: title,
     taskDesc: text,
-    taskIcon: NOTIFICATION_ICON,
+    taskIcon: { ...NOTIFICATION_ICON },
     foregroundServiceType: SERVICE_TYPES,
   };
 }

@@ -7,6 +7,7 @@ import {
   failure,
   SUCCESS,
   type BackgroundTaskServiceApi,
+  type NotificationPermission,
   type ServiceOptions,
   type ServiceResult,
   type StartParameters,
@@ -35,12 +36,12 @@ export class InProcessTaskService implements BackgroundTaskServiceApi {
     this.portSetUps += 1;
   }
 
-  async checkNotificationPermission() {
-    return 'granted' as const;
+  async checkNotificationPermission(): Promise<NotificationPermission> {
+    return 'granted';
   }
 
-  async requestNotificationPermission() {
-    return 'granted' as const;
+  async requestNotificationPermission(): Promise<NotificationPermission> {
+    return 'granted';
   }
 
   async isIgnoringBatteryOptimizations(): Promise<boolean> {
@@ -82,7 +83,7 @@ export class InProcessTaskService implements BackgroundTaskServiceApi {
     this.handler = handler;
   }
 
-  registerSystemStart(): void {
+  registerSystemStart(_parameters: StartParameters): void {
     // a browser tab is never started by the system
   }
 

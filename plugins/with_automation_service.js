@@ -1,0 +1,178 @@
+/**
+ * Expo config plugin for the local automator's foreground service
+ * (react-native-background-actions), adding what the library does not bring:
+ *
+ * - the permissions: FOREGROUND_SERVICE, FOREGROUND_SERVICE_SPECIAL_USE,
+ *   POST_NOTIFICATIONS, WAKE_LOCK, RECEIVE_BOOT_COMPLETED and
+ *   REQUEST_IGNORE_BATTERY_OPTIMIZATIONS;
+ * - the service's foreground-service type "specialUse" with its subtype
+ *   property. Android 14 and later require a declared type; "dataSync" is
+ *   stopped after 6 hours a day on Android 15 and "shortService" after
+ *   minutes, "specialUse" has no time limit;
+ * - a receiver for BOOT_COMPLETED and MY_PACKAGE_REPLACED that starts the
+ *   service again with the headless task the app registers in index.ts;
+ * - the notification's small icon, from the monochrome app icon.
+ *
+ * Options (all optional): notificationTitle, notificationText, specialUseSubtype,
+ * systemStartTask, iconSource.
+ */
+const fs = require('fs');
+const path = require('path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+];
+
+const SERVICE_CLASS = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
+const RECEIVER_CLASS = 'AutomationRestartReceiver';
+const ICON_NAME = 'ic_stat_automation';
+
+const DEFAULTS = {
+  notificationTitle: 'Tarvolin DCA Bot',
+  notificationText: 'Automation is running',
+  specialUseSubtype:
+    'Runs the user-authorised upkeep of their own trading contract every five minutes while the app is closed',
+  systemStartTask: 'TarvolinAutomationSystemStart',
+  iconSource: './assets/android-icon-monochrome.png',
+};
+
+function javaString(text) {
+  return JSON.stringify(String(text));
+}
+
+function receiverSource(packageName, options) {
+  return `package ${packageName}.automation;
+
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.graphics.Color;
+import android.os.Bundle;
+import android.util.Log;
+
+import androidx.core.content.ContextCompat;
+
+import com.asterinet.react.bgactions.RNBackgroundActionsTask;
+
+import java.util.ArrayList;
+
+/**
+ * Starts the automation's foreground service again after the device boots and
+ * after the app is updated. The headless task decides whether the service
+ * should run (it must have been started from the app before) and ends it if not.
+ */
+public class ${RECEIVER_CLASS} extends BroadcastReceiver {
+    private static final String TAG = "TarvolinAutomation";
+
+    @Override
+    public void onReceive(Context context, Intent intent) {
+        final String action = intent == null ? null : intent.getAction();
+        final String reason;
+        if (Intent.ACTION_BOOT_COMPLETED.equals(action)) {
+            reason = "boot";
+        } else if (Intent.ACTION_MY_PACKAGE_REPLACED.equals(action)) {
+            reason = "update";
+        } else {
+            return;
+        }
+        final Bundle extras = new Bundle();
+        extras.putString("taskName", ${javaString(options.systemStartTask)});
+        extras.putString("taskTitle", ${javaString(options.notificationTitle)});
+        extras.putString("taskDesc", ${javaString(options.notificationText)});
+        extras.putInt("iconInt", context.getResources().getIdentifier("${ICON_NAME}", "drawable", context.getPackageName()));
+        extras.putInt("color", Color.parseColor("#ffffff"));
+        final ArrayList<String> types = new ArrayList<>();
+        types.add("specialUse");
+        extras.putStringArrayList("foregroundServiceType", types);
+        extras.putString("startReason", reason);
+        final Intent service = new Intent(context, RNBackgroundActionsTask.class);
+        service.putExtras(extras);
+        try {
+            ContextCompat.startForegroundService(context, service);
+        } catch (RuntimeException e) {
+            Log.w(TAG, "Automation service could not be started after " + reason, e);
+        }
+    }
+}
+`;
+}
+
+function addPermissions(manifest) {
+  manifest['uses-permission'] = manifest['uses-permission'] || [];
+  for (const name of PERMISSIONS) {
+    if (!manifest['uses-permission'].some((p) => p.$['android:name'] === name)) {
+      manifest['uses-permission'].push({ $: { 'android:name': name } });
+    }
+  }
+}
+
+function upsert(list, name, entry) {
+  const index = list.findIndex((item) => item.$ && item.$['android:name'] === name);
+  if (index >= 0) list[index] = entry;
+  else list.push(entry);
+}
+
+function withManifest(config, options) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    addPermissions(manifest);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    application.service = application.service || [];
+    upsert(application.service, SERVICE_CLASS, {
+      $: {
+        'android:name': SERVICE_CLASS,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'specialUse',
+      },
+      property: [
+        { $: { 'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE', 'android:value': options.specialUseSubtype } },
+      ],
+    });
+    application.receiver = application.receiver || [];
+    upsert(application.receiver, `.automation.${RECEIVER_CLASS}`, {
+      $: { 'android:name': `.automation.${RECEIVER_CLASS}`, 'android:enabled': 'true', 'android:exported': 'false' },
+      'intent-filter': [
+        {
+          action: [
+            { $: { 'android:name': 'android.intent.action.BOOT_COMPLETED' } },
+            { $: { 'android:name': 'android.intent.action.MY_PACKAGE_REPLACED' } },
+          ],
+        },
+      ],
+    });
+    return cfg;
+  });
+}
+
+function withNativeFiles(config, options) {
+  return withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const packageName = cfg.android && cfg.android.package;
+      if (!packageName) throw new Error('with_automation_service: android.package is not set');
+      const appRoot = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main');
+      const javaDir = path.join(appRoot, 'java', ...packageName.split('.'), 'automation');
+      fs.mkdirSync(javaDir, { recursive: true });
+      fs.writeFileSync(path.join(javaDir, `${RECEIVER_CLASS}.java`), receiverSource(packageName, options));
+      const drawableDir = path.join(appRoot, 'res', 'drawable');
+      fs.mkdirSync(drawableDir, { recursive: true });
+      fs.copyFileSync(path.resolve(cfg.modRequest.projectRoot, options.iconSource), path.join(drawableDir, `${ICON_NAME}.png`));
+      return cfg;
+    },
+  ]);
+}
+
+function withAutomationService(config, props) {
+  const options = { ...DEFAULTS, ...(props || {}) };
+  return withNativeFiles(withManifest(config, options), options);
+}
+
+module.exports = withAutomationService;
+module.exports.DEFAULTS = DEFAULTS;
+module.exports.PERMISSIONS = PERMISSIONS;
