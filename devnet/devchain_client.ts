@@ -25,14 +25,14 @@ export const devChain = defineChain({
 export type DevWallet = WalletClient<Transport, ViemChain, Account>;
 
 export function publicClient(rpcUrl: string): PublicClient {
-  return createPublicClient({ chain: devChain, transport: http(rpcUrl), pollingInterval: 50 }) as PublicClient;
+  return createPublicClient({ chain: devChain, transport: http(rpcUrl, { retryCount: 0 }), pollingInterval: 50 }) as PublicClient;
 }
 
 export function walletClient(rpcUrl: string, privateKey: Hex): DevWallet {
   return createWalletClient({
     account: privateKeyToAccount(privateKey),
     chain: devChain,
-    transport: http(rpcUrl),
+    transport: http(rpcUrl, { retryCount: 0 }),
     pollingInterval: 50,
   });
 }
