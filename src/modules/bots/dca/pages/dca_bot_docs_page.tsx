@@ -1,7 +1,7 @@
 /** The user's guide to setting up and running the DCA bot. */
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import Markdown, { type RenderRules } from 'react-native-markdown-display';
+import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 import { ShareButton } from '../../../../widgets/share_button';
 import { PageAppBar } from '../components/page_app_bar';
 
@@ -57,6 +57,9 @@ Follow these steps to create and configure your DCA bot for automated trading.
 By following these steps you can set up and run the Tarvolin DCA Bot for automated trading. Happy trading!
 `;
 
+// Straight quotes stay as written (no typographic replacements).
+const markdownit = MarkdownIt({ typographer: false });
+
 // A single line break inside a paragraph is a space, as in standard Markdown.
 const rules: RenderRules = {
   softbreak: (node) => <Text key={node.key}> </Text>,
@@ -76,7 +79,7 @@ export function DcaBotDocsPage() {
         <ShareButton />
       </PageAppBar>
       <ScrollView contentContainerStyle={styles.body}>
-        <Markdown style={markdownStyles} rules={rules}>
+        <Markdown style={markdownStyles} rules={rules} markdownit={markdownit}>
           {DCA_BOT_DOCS}
         </Markdown>
       </ScrollView>
