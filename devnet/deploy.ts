@@ -1,4 +1,4 @@
-import { getAddress, parseUnits, type Abi, type Address, type Hex } from 'viem';
+import { getAddress, parseAbi, parseUnits, type Abi, type Address, type Hex } from 'viem';
 import { ADMIN_INDEX, DEPLOYER_INDEX, FIRST_USER_INDEX, USER_COUNT, devAccounts } from './accounts';
 import { compileContracts, getArtifact, type Artifacts } from './compile';
 import { deploy, devRequest, publicClient, send, walletClient } from './devchain_client';
@@ -193,4 +193,42 @@ export async function deployAll(rpcUrl: string, artifacts: Artifacts = compileCo
 /** An address in the checksummed form some tools print. */
 export function checksum(address: string): string {
   return getAddress(address);
+}
+
+export interface Funding {
+  /** POL in whole units, added to the balance */
+  pol?: number | string;
+  /** USDC in whole units */
+  usdc?: number | string;
+  /** tokens in whole units, by catalogue symbol (ETH, WBTC, POL for wrapped POL, ...) */
+  tokens?: Record<string, number | string>;
+}
+
+/** Gives `address` POL, USDC and tokens on the development chain (minted by the deployer). */
+export async function fund(rpcUrl: string, deployment: Deployment, address: string, funding: Funding): Promise<void> {
+  const deployerKey = devAccounts()[DEPLOYER_INDEX].privateKey;
+  const pub = publicClient(rpcUrl);
+  const wallet = walletClient(rpcUrl, deployerKey);
+  const to = address.toLowerCase() as Address;
+  const erc20Abi = parseAbi(['function mint(address to, uint256 amount)', 'function transfer(address to, uint256 amount) returns (bool)']);
+  const wrappedAbi = parseAbi(['function deposit() payable']);
+  if (funding.pol !== undefined) {
+    const current = await pub.getBalance({ address: to });
+    const added = parseUnits(String(funding.pol), 18);
+    await devRequest(rpcUrl, 'hardhat_setBalance', [to, `0x${(current + added).toString(16)}`]);
+  }
+  if (funding.usdc !== undefined) {
+    await send(pub, wallet, deployment.usdc.address, erc20Abi, 'mint', [to, parseUnits(String(funding.usdc), deployment.usdc.decimals)]);
+  }
+  for (const [symbol, amount] of Object.entries(funding.tokens ?? {})) {
+    const token = deployment.tokens[symbol.toUpperCase()];
+    if (!token) throw new Error(`no devnet token with the symbol ${symbol}`);
+    const units = parseUnits(String(amount), token.decimals);
+    if (token.address === deployment.wpol.address) {
+      await send(pub, wallet, token.address, wrappedAbi, 'deposit', [], units);
+      await send(pub, wallet, token.address, erc20Abi, 'transfer', [to, units]);
+    } else {
+      await send(pub, wallet, token.address, erc20Abi, 'mint', [to, units]);
+    }
+  }
 }

@@ -334,7 +334,6 @@ contract TarvolinDcaBotV2 {
         require(
             msg.sender == automator || msg.sender == keeperRegistry, "Caller is not an authorised automator"
         );
-        require(automator != address(0) || keeperRegistry != address(0), "No automator authorised");
         require(configured && (status == RUNNING || status == STOPPING), "Bot is not running");
         (uint256[] memory dueDeals, address[] memory dueTokens) = abi.decode(performData, (uint256[], address[]));
         bool acted = false;
