@@ -1,11 +1,74 @@
+/**
+ * The local automator's tab: its holdings (it pays its own network fees in
+ * POL), the record of the latest upkeep run with " Run Now", and who is
+ * authorised on the bot contract. Every build of the tab (creation, refresh,
+ * a notification of the bot wallet holder) gives both cards a fresh identity,
+ * so they read their data again and drop a half-typed forwarder address.
+ */
 import React from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useFuture, useRefresh, useWatchVersion } from '../platform/state';
+import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
+import { WalletTokens } from '../modules/wallets/components/wallet_tokens';
+import { LocalAutomationCard } from '../modules/automation/components/local_automation_card';
+import { AuthorizeAutomatorCard } from '../modules/automation/components/authorize_automator_card';
+import { Automation } from '../services/automation';
+import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
+import { ShareButton } from '../widgets/share_button';
 
-/** (Placeholder.) */
-export function AutomationTab() {
+export const HOLDINGS_BAND_HEIGHT = 175;
+export const HOLDINGS_ERROR_TEXT = '⚠ Loading error';
+
+/** The automator's holdings under its balance card. */
+function AutomatorHoldings({ walletProvider, buildKey }: { walletProvider: DcaWalletProvider; buildKey: string }) {
+  const holdings = useFuture(async () => {
+    const address = await Automation.getWalletAddress();
+    const records = await walletProvider.getWalletBreakdown(address);
+    return { address, records };
+  }, [buildKey]);
+  if (holdings.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
+  if (holdings.status === 'error') return <Text style={styles.error}>{HOLDINGS_ERROR_TEXT}</Text>;
   return (
-    <View>
-      <Text>AutomationTab</Text>
+    <WalletTokens
+      title="Automator Balance"
+      walletAddress={holdings.value.address}
+      walletTokens={holdings.value.records}
+      canWithdraw={false}
+    />
+  );
+}
+
+export function AutomationTab() {
+  const [walletProvider, walletVersion] = useWatchVersion(DcaWalletProvider);
+  const [refreshCount, refresh] = useRefresh();
+  const buildKey = `${walletVersion}|${refreshCount}`;
+
+  const getWalletTokens = () => <AutomatorHoldings walletProvider={walletProvider} buildKey={buildKey} />;
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Content title="Bot Automation" color="#FFFFFF" />
+        <ShareButton />
+        <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
+      </Appbar.Header>
+      <View style={styles.band} testID="automator-holdings">
+        {getWalletTokens()}
+      </View>
+      <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+        <LocalAutomationCard key={`local-${buildKey}`} />
+        <AuthorizeAutomatorCard key={`authorize-${buildKey}`} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  band: { height: HOLDINGS_BAND_HEIGHT, justifyContent: 'center' },
+  error: { color: '#FFFFFF', textAlign: 'center' },
+  cards: { flex: 1 },
+  cardsContent: { paddingTop: 12, paddingBottom: 24 },
+});

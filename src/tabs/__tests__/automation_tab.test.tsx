@@ -1,0 +1,177 @@
+import React from 'react';
+import { getAddress } from 'viem';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ChangeNotifier, provideHolder, resetHolders } from '../../platform/state';
+import type { ContractHandle } from '../../platform/ethereum';
+import { Preferences } from '../../platform/preferences';
+import { AppKitProvider } from '../../providers/app_kit_provider';
+import { PLACEHOLDER_ERROR_TEXT } from '../../widgets/my_placeholder';
+import { renderInTab } from '../../testing/render';
+import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
+import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_provider';
+import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
+import { Automation } from '../../services/automation';
+import { formatLocalTimestamp } from '../../services/local_timestamp';
+import { AutomationTab, HOLDINGS_ERROR_TEXT } from '../automation_tab';
+
+const AUTOMATOR = '0x1111111111111111111111111111111111111111';
+const ACCEPTED_AUTOMATOR = '0x2222222222222222222222222222222222222222';
+const FORWARDER = '0x3333333333333333333333333333333333333333';
+const BOT: ContractHandle = { address: '0x00000000000000000000000000000000000000b0', abi: [] };
+const ZERO = '0x0000000000000000000000000000000000000000';
+const CHECKSUMMED = getAddress('0x5aaeb6053f3e94c9b9a09f33669435e7ef1bd359');
+
+function flipLastLetter(text: string): string {
+  const i = text.search(/[a-fA-F][0-9]*$/);
+  const c = text[i];
+  return text.slice(0, i) + (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()) + text.slice(i + 1);
+}
+
+class FakeAppKit extends ChangeNotifier {
+  isConnected = true;
+  reads: string[] = [];
+  writes: { name: string; args: readonly unknown[]; bot: ContractHandle }[] = [];
+  async requestReadContract(name: string): Promise<unknown[]> {
+    this.reads.push(name);
+    if (name === 'automator') return [ACCEPTED_AUTOMATOR];
+    if (name === 'keeperRegistry') return [FORWARDER.toUpperCase().replace('0X', '0x')];
+    throw new Error(`unexpected read ${name}`);
+  }
+  requestWriteContract(name: string, args: readonly unknown[], bot: ContractHandle): Promise<string> {
+    this.writes.push({ name, args, bot });
+    return Promise.resolve('0xhash');
+  }
+}
+
+class FakeWallets extends DcaWalletProvider {
+  requested: string[] = [];
+  answer: WalletTokenRecord[] | Error = [{ symbol: 'POL', name: 'Polygon', usd_value: 1.5, native_token: true }];
+  override async getWalletBreakdown(address: string): Promise<WalletTokenRecord[]> {
+    this.requested.push(address);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+function setup({ bot = BOT as ContractHandle | null, holdings }: { bot?: ContractHandle | null; holdings?: Error } = {}) {
+  const appKit = new FakeAppKit();
+  provideHolder(AppKitProvider, appKit as unknown as AppKitProvider);
+  const bots = new DcaBotProvider();
+  bots.dcaBot = bot ?? undefined;
+  provideHolder(DcaBotProvider, bots);
+  const wallets = new FakeWallets();
+  if (holdings) wallets.answer = holdings;
+  provideHolder(DcaWalletProvider, wallets);
+  renderInTab(<AutomationTab />);
+  return { appKit, wallets };
+}
+
+const rowValue = (label: string) => screen.getByTestId(`value-${label}`).props.children as string;
+const refresh = () => fireEvent.press(screen.getByLabelText('Refresh'));
+
+beforeEach(async () => {
+  Preferences.resetShared();
+  await AsyncStorage.clear();
+  jest.spyOn(Automation, 'getWalletAddress').mockResolvedValue(AUTOMATOR);
+});
+
+afterEach(() => {
+  resetHolders();
+  jest.restoreAllMocks();
+});
+
+describe('AutomationTab', () => {
+  it('shows the record of the latest run: "-" before any, the run\'s values after a refresh', async () => {
+    const start = new Date(2025, 4, 6, 7, 8, 9, 10).getTime();
+    jest.spyOn(Date, 'now').mockReturnValue(start);
+    jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
+    jest.spyOn(Automation, 'checkUpkeep').mockResolvedValue([false, '0x']);
+    setup();
+
+    await screen.findByText('Local Automation');
+    for (const label of ['Next run', 'Last run', 'Was action taken?', 'Last Error']) expect(rowValue(label)).toBe('-');
+
+    await act(async () => {
+      fireEvent.press(screen.getByText(' Run Now'));
+    });
+    // nothing refreshes by itself after a run
+    expect(rowValue('Last run')).toBe('-');
+
+    refresh();
+    await screen.findByText('2025-05-06 07:08:09.010');
+    expect(rowValue('Last run')).toBe(formatLocalTimestamp(start));
+    expect(rowValue('Next run')).toBe('2025-05-06 07:13:09.010');
+    expect(rowValue('Was action taken?')).toBe('No');
+    expect(rowValue('Last Error')).toBe('None');
+  });
+
+  it('shows the stored failure text in its narrow ellipsised box', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt('last_time_run', new Date(2025, 0, 1, 0, 0, 0, 0).getTime());
+    await prefs.setBool('was_action_taken_last_time', true);
+    await prefs.setString('last_error', 'insufficient funds for gas * price + value');
+    setup();
+    await screen.findByText('Local Automation');
+    expect(rowValue('Was action taken?')).toBe('Yes');
+    const error = screen.getByTestId('value-Last Error');
+    expect(error.props.children).toBe('insufficient funds for gas * price + value');
+    expect(error.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  });
+
+  it('shows the automator\'s holdings, and the loading error when they fail', async () => {
+    const { wallets } = setup();
+    await screen.findByText('Automator Balance');
+    expect(wallets.requested).toEqual([AUTOMATOR]);
+    resetHolders();
+    screen.unmount();
+
+    setup({ holdings: new Error('down') });
+    expect(await screen.findByText(HOLDINGS_ERROR_TEXT)).toBeTruthy();
+  });
+
+  it('shows who is authorised, and the error placeholder before the user has a bot', async () => {
+    const { appKit } = setup();
+    const card = await screen.findByTestId('authorize-automator-card');
+    expect(appKit.reads).toEqual(['automator', 'keeperRegistry']);
+    expect(within(card).getByTestId('value-Local Automator').props.children).toBe('0x2222...2222');
+    expect(within(card).getByTestId('value-Chainlink Forwarder').props.children).toBe('0x3333...3333');
+    expect(within(card).getByText('Local automator will also be authorized')).toBeTruthy();
+    resetHolders();
+    screen.unmount();
+
+    setup({ bot: null });
+    await screen.findByText('Local Automation');
+    expect(await screen.findByText(PLACEHOLDER_ERROR_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Authorization')).toBeNull();
+  });
+
+  it.each([
+    ['', undefined],
+    ['0x1234', undefined],
+    [CHECKSUMMED, CHECKSUMMED.toLowerCase()],
+    // one letter's case flipped: the checksum no longer matches
+    [flipLastLetter(CHECKSUMMED), undefined],
+    ['fb6916095ca1df60bb79ce92ce3ea74c37c5d359', '0xfb6916095ca1df60bb79ce92ce3ea74c37c5d359'],
+  ])('" Authorize" with %j sends %s', async (typed, sent) => {
+    const { appKit } = setup();
+    await screen.findByText('Authorization');
+    fireEvent.changeText(screen.getByLabelText('Chainlink Forwarder Address'), typed);
+    fireEvent.press(screen.getByText(' Authorize'));
+    if (sent === undefined) {
+      expect(appKit.writes).toEqual([]);
+    } else {
+      expect(appKit.writes).toEqual([{ name: 'authorizeAutomator', args: [AUTOMATOR, sent, ZERO, 0n], bot: BOT }]);
+    }
+  });
+
+  it('discards a half-typed forwarder address on refresh', async () => {
+    setup();
+    await screen.findByText('Authorization');
+    fireEvent.changeText(screen.getByLabelText('Chainlink Forwarder Address'), '0xabc');
+    expect(screen.getByDisplayValue('0xabc')).toBeTruthy();
+    refresh();
+    await screen.findByText('Authorization');
+    expect(screen.queryByDisplayValue('0xabc')).toBeNull();
+  });
+});
