@@ -6,7 +6,7 @@ import { TokenProvider } from '../../../providers/token_provider';
 import { DcaBotProvider } from '../../../modules/bots/dca/providers/dca_bot_provider';
 import { DcaWalletProvider } from '../../../modules/wallets/providers/dca_wallet_provider';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 class Counter extends ChangeNotifier {}
 
