@@ -34,7 +34,7 @@ export function SplashScreen() {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={background} resizeMode="cover" style={styles.background} testID="splash-background" />
       <Image source={botIcon} style={styles.bot} testID="splash-bot" accessibilityIgnoresInvertColors />
       <View style={[styles.column, column]}>
         <HeaderTexts />
@@ -47,6 +47,8 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
+  // The size is given too: on the web an image otherwise takes its file's size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   bot: {
     position: 'absolute',
     width: 200,

@@ -9,9 +9,9 @@ export const SHARE_SUBJECT = 'Decentralized Crypto Trading Bots';
 export function shareServiceAddress(): void {
   const url = settings.serviceWebAddress;
   // The outcome of the share sheet is ignored.
-  Share.share({ message: url, url, title: SHARE_SUBJECT }, { subject: SHARE_SUBJECT, dialogTitle: SHARE_SUBJECT }).catch(
-    () => undefined,
-  );
+  // The address goes once, as the text: platforms that take a separate `url`
+  // would otherwise share it twice. Android takes the subject from `title`.
+  Share.share({ message: url, title: SHARE_SUBJECT }, { subject: SHARE_SUBJECT }).catch(() => undefined);
 }
 
 export function ShareButton() {

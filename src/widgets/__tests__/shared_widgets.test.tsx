@@ -1,0 +1,109 @@
+import React from 'react';
+import { Share } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { AppProviders, renderInTab } from '../../testing/render';
+import { MyPlaceholder, MyPlaceholderType } from '../my_placeholder';
+import { MessageBarHost } from '../message_bar';
+import { ShareButton } from '../share_button';
+import { Utils } from '../../misc/utils';
+import { overrideSettings } from '../../config/settings';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+const setStringAsync = Clipboard.setStringAsync as jest.Mock;
+
+describe('MyPlaceholder', () => {
+  it('error: only its text, with no button and no progress indicator', () => {
+    renderInTab(<MyPlaceholder type={MyPlaceholderType.error} />);
+    expect(screen.getByText('⚠ Failed to load. Please retry.')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('loading: a progress indicator and no text', () => {
+    renderInTab(<MyPlaceholder type={MyPlaceholderType.loading} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(/Failed to load/)).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('has the members loading and error, in this order', () => {
+    expect(Object.keys(MyPlaceholderType)).toEqual(['loading', 'error']);
+  });
+});
+
+describe('copyToClipboard', () => {
+  beforeEach(() => setStringAsync.mockReset());
+
+  function renderHost() {
+    return render(
+      <AppProviders>
+        <MessageBarHost />
+      </AppProviders>,
+    );
+  }
+
+  it.each([
+    ['an address', '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4'],
+    ['an empty text', ''],
+    ['any other text', 'not an address at all ⚠'],
+  ])('copies %s and says "Address copied to clipboard"', (_label, text) => {
+    setStringAsync.mockResolvedValue(true);
+    renderHost();
+    act(() => Utils.copyToClipboard(text));
+    expect(setStringAsync).toHaveBeenCalledWith(text);
+    expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
+  });
+
+  it('shows the message at once, before the clipboard answers, and survives a clipboard failure', async () => {
+    let fail!: (error: Error) => void;
+    setStringAsync.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    renderHost();
+    act(() => Utils.copyToClipboard('0xabc'));
+    expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
+    await act(async () => fail(new Error('clipboard unavailable')));
+    expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
+  });
+
+  it('the message goes after 4 seconds', () => {
+    jest.useFakeTimers();
+    try {
+      setStringAsync.mockResolvedValue(true);
+      renderHost();
+      act(() => Utils.copyToClipboard('0xabc'));
+      act(() => jest.advanceTimersByTime(3900));
+      expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText('Address copied to clipboard')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('ShareButton', () => {
+  async function renderShareButton() {
+    renderInTab(<ShareButton />);
+    await act(async () => undefined); // the icon font finishes loading
+  }
+
+  it('shares the service web address once, with the subject', async () => {
+    overrideSettings({ serviceWebAddress: 'https://tarvolin.example/app' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await renderShareButton();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content, options] = share.mock.calls[0];
+    expect(content).toEqual({ message: 'https://tarvolin.example/app', title: 'Decentralized Crypto Trading Bots' });
+    expect(options).toEqual({ subject: 'Decentralized Crypto Trading Bots' });
+    share.mockRestore();
+  });
+
+  it('ignores a failed share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    await renderShareButton();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+    expect(share).toHaveBeenCalledTimes(1);
+    share.mockRestore();
+  });
+});
