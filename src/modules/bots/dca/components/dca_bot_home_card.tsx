@@ -17,7 +17,8 @@ import { DcaBotProvider } from '../providers/dca_bot_provider';
 import { DcaDealsPage } from '../pages/dca_deals_page';
 import { DcaBotDocsPage } from '../pages/dca_bot_docs_page';
 import { SelectTokensPage } from '../pages/select_tokens_page';
-import { offeredControls, parseBotStats, type BotStats, type ControlCaption } from '../bot_stats';
+import { offeredControls, type ControlCaption } from '../bot_stats';
+import { readBotStats } from '../bot_reads';
 import { DcaBotStatsAndGuage } from './dca_bot_stats_and_guage';
 import { DcaBotChart } from './dca_bot_chart';
 import { DCA_BOT_TITLE } from './bot_intro_card';
@@ -64,12 +65,6 @@ function getControlButton(caption: ControlCaption, color: string, action: () => 
       </View>
     </TouchableRipple>
   );
-}
-
-async function readBotStats(appKit: AppKitProvider, bot: ContractHandle | undefined): Promise<BotStats> {
-  if (!bot) throw new Error('The bot contract is not loaded');
-  const outputs = await appKit.requestReadContract('getAllBotStats', [], bot);
-  return parseBotStats(outputs[0]);
 }
 
 export function DcaBotHomeCard() {

@@ -3,23 +3,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 import { useFuture, useWatchVersion } from '../../../../platform/state';
-import type { ContractHandle } from '../../../../platform/ethereum';
 import { LinearGauge, type GaugeMarker } from '../../../../platform/charts/linear_gauge';
 import { finiteExtent } from '../../../../platform/charts/chart_geometry';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../../widgets/my_placeholder';
 import type { WalletTokenRecord } from '../../../wallets/wallet_token';
 import { DcaBotProvider } from '../providers/dca_bot_provider';
-import {
-  dealTitle,
-  gainText,
-  gainTone,
-  parseDealStats,
-  priceText,
-  thumbnailOf,
-  type DealStats,
-  type OpenDeal,
-} from '../deal_stats';
+import { dealTitle, gainText, gainTone, priceText, thumbnailOf, type DealStats, type OpenDeal } from '../deal_stats';
+import { readDealStats } from '../bot_reads';
 import { BLACK_COLOR, BLUE_COLOR, LIGHT_GREY_COLOR, NEGATIVE_COLOR, POSITIVE_COLOR, WHITE_COLOR } from './colors';
 
 export interface DcaDealCardProps {
@@ -35,12 +26,6 @@ export function dealMarkers(stats: DealStats): GaugeMarker[] {
     { caption: 'bp', value: stats.averageBuyPrice, color: BLUE_COLOR, captionColor: WHITE_COLOR },
     { caption: 'cp', value: stats.currentPrice, color: WHITE_COLOR, captionColor: BLACK_COLOR },
   ];
-}
-
-async function readDealStats(appKit: AppKitProvider, bot: ContractHandle | undefined, id: bigint): Promise<DealStats> {
-  if (!bot) throw new Error('The bot contract is not loaded');
-  const outputs = await appKit.requestReadContract('getAllDealStats', [id], bot);
-  return parseDealStats(outputs[0]);
 }
 
 function getDataWidget(label: string, value: string) {

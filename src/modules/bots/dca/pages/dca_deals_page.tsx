@@ -6,32 +6,12 @@ import { useFuture, useRefresh, useWatchVersion } from '../../../../platform/sta
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../../widgets/my_placeholder';
 import { ShareButton } from '../../../../widgets/share_button';
-import type { WalletTokenRecord } from '../../../wallets/wallet_token';
 import { DcaWalletProvider } from '../../../wallets/providers/dca_wallet_provider';
 import { DcaBotProvider } from '../providers/dca_bot_provider';
-import { findWalletToken, parseOpenDeals, type OpenDeal } from '../deal_stats';
+import { findWalletToken } from '../deal_stats';
+import { loadDeals } from '../bot_reads';
 import { DcaDealCard } from '../components/dca_deal_card';
 import { PageAppBar } from '../components/page_app_bar';
-
-interface DealsLoad {
-  deals: OpenDeal[];
-  holdings: readonly WalletTokenRecord[];
-}
-
-async function loadDeals(
-  appKit: AppKitProvider,
-  dcaBotProvider: DcaBotProvider,
-  dcaWalletProvider: DcaWalletProvider,
-): Promise<DealsLoad> {
-  const bot = dcaBotProvider.dcaBot;
-  if (!bot) throw new Error('The bot contract is not loaded');
-  const outputs = await appKit.requestReadContract('getOpenDeals', [], bot);
-  const deals = parseOpenDeals(outputs[0]);
-  const wallet = await dcaWalletProvider.loadDcaWallet(appKit);
-  if (!wallet) throw new Error('The bot has no wallet');
-  const holdings = await dcaWalletProvider.getWalletBreakdown(wallet.address.toLowerCase());
-  return { deals, holdings };
-}
 
 export function DcaDealsPage() {
   const [dcaBotProvider, botVersion] = useWatchVersion(DcaBotProvider);
@@ -39,7 +19,7 @@ export function DcaDealsPage() {
   const [appKit, appKitVersion] = useWatchVersion(AppKitProvider);
   const [refreshCount, refresh] = useRefresh();
   const load = useFuture(
-    () => loadDeals(appKit, dcaBotProvider, dcaWalletProvider),
+    () => loadDeals(appKit, dcaBotProvider.dcaBot, dcaWalletProvider),
     [botVersion, walletVersion, appKitVersion, refreshCount],
   );
 
