@@ -1,44 +1,188 @@
 /**
  * The wallet session state holder: the only road from screens to the chain.
- * (Placeholder surface; the chain access work fills it in.)
+ * It owns the wallet kit's modal controller and the dapp-manager handle, and
+ * notifies when its initialisation ends and on every event of the kit.
  */
-import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../platform/state';
-import type { ContractHandle } from '../platform/ethereum';
+import React, { type ReactNode } from 'react';
+import { requireSetting, settings } from '../config/settings';
+import { log } from '../misc/log';
 import { loadContract } from '../misc/contract_metadata';
+import { parseAddress, type ContractHandle } from '../platform/ethereum';
+import { ChangeNotifier } from '../platform/state';
+import {
+  AccountButton,
+  AppKitModal,
+  ConnectButton,
+  NoSessionError,
+  metadataUrl,
+  sessionAddress,
+  type AppKitModalOptions,
+  type KitMetadata,
+  type KitSession,
+} from '../platform/wallet_kit';
+
+export const APP_NAME = 'Tarvolin';
+export const APP_DESCRIPTION = 'Decentralized Crypto Trading Bots';
+export const ICON_PATH = '/assets/images/logo.png';
+export const NATIVE_REDIRECT = 'tarvolin://';
+
+/** The pairing metadata the wallet shows for this app. */
+export function pairingMetadata(): KitMetadata {
+  const serviceWebAddress = settings.serviceWebAddress;
+  const url = metadataUrl(serviceWebAddress);
+  let icon = ICON_PATH;
+  try {
+    // wallets fetch the icon themselves: give it as a full URL on the app's own origin
+    icon = new URL(ICON_PATH, url).href;
+  } catch {
+    // no usable web address: the bare path
+  }
+  return {
+    name: APP_NAME,
+    description: APP_DESCRIPTION,
+    url,
+    icons: [icon],
+    redirect: { native: NATIVE_REDIRECT, universal: serviceWebAddress, linkMode: false },
+  };
+}
 
 export class AppKitProvider extends ChangeNotifier {
+  readonly walletModal: AppKitModal;
   dappManager?: ContractHandle;
+  /** settles when the initialisation has ended, whether it succeeded or stopped */
+  readonly initialization: Promise<void>;
+
+  /** `overrides` replace parts of the kit's configuration (tests use their own storage). */
+  constructor(private readonly overrides: Partial<AppKitModalOptions> = {}) {
+    super();
+    this.walletModal = this.createAppKitModal();
+    this.walletModal.on('connect', (session) => this.appKitConnect(session));
+    this.walletModal.on('update', (session) => this.appKitUpdate(session));
+    this.walletModal.on('disconnect', () => this.appKitDisconnect());
+    this.walletModal.on('error', () => this.appKitError());
+    this.walletModal.on('networkChange', () => this.appKitNetworkChange());
+    this.initialization = this._initAppKitModal();
+  }
+
+  createAppKitModal(): AppKitModal {
+    return new AppKitModal({
+      projectId: settings.walletConnectProjectId,
+      relayUrl: settings.walletConnectRelayUrl,
+      metadata: pairingMetadata(),
+      rpcOverrides: { '137': settings.readRpcUrl137 },
+      devWalletUrl: settings.devWalletUrl,
+      ...this.overrides,
+    });
+  }
+
+  private async _initAppKitModal(): Promise<void> {
+    let dappManager: ContractHandle;
+    try {
+      requireSetting('walletConnectProjectId');
+      await this.walletModal.init();
+      dappManager = this.dappManager ?? (await AppKitProvider.loadContract('TarvolinDappManagerV2', requireSetting('dappManagerAddress')));
+    } catch {
+      // the splash stays; a missing setting has been logged by name
+      return;
+    }
+    this.dappManager = dappManager;
+    log(`>>> DappMgr loaded: ${dappManager.address}`);
+    this.notifyListeners();
+  }
+
+  // ---- the kit's events ----
+
+  private appKitConnect(session: KitSession | undefined): void {
+    log(`>>> Wallet Address: ${sessionAddress(session) ?? 'null'}`);
+    this.notifyListeners();
+  }
+
+  private appKitUpdate(session: KitSession | undefined): void {
+    log(`>>> Update Wallet Address: ${sessionAddress(session) ?? 'null'}`);
+    this.notifyListeners();
+  }
+
+  private appKitDisconnect(): void {
+    log('>>> Disconnect Wallet Address:');
+    this.notifyListeners();
+  }
+
+  private appKitError(): void {
+    log('>>> Error Address:');
+    this.notifyListeners();
+  }
+
+  private appKitNetworkChange(): void {
+    log('>>> Change Address:');
+    this.notifyListeners();
+  }
+
+  // ---- session ----
 
   get isConnected(): boolean {
-    return false;
+    return this.walletModal.isConnected;
   }
 
+  /** The session's eip155 address as the wallet gave it (possibly EIP-55 mixed case). */
   getWalletAddress(): string {
-    throw new Error('No wallet session');
+    const address = this.walletModal.getAddress('eip155');
+    if (!address) throw new NoSessionError('No connected wallet account');
+    return address;
   }
 
+  /** The selected chain's id as decimal text ("137"). */
   getSelectedChain(): string {
-    throw new Error('No wallet session');
+    const chainId = this.walletModal.getSelectedChainId();
+    if (!chainId) throw new NoSessionError('No selected chain');
+    return chainId;
   }
 
-  requestReadContract(_name: string, _args: readonly unknown[], _contract: ContractHandle): Promise<unknown[]> {
-    return Promise.reject(new Error('No wallet session'));
+  /** A read call from the connected account to the selected network's endpoint. */
+  async requestReadContract(name: string, args: readonly unknown[], contract: ContractHandle): Promise<unknown[]> {
+    const from = parseAddress(this.getWalletAddress());
+    const chainId = this.getSelectedChain();
+    return this.walletModal.requestReadContract({ chainId, contract, functionName: name, args, from });
   }
 
-  requestWriteContract(_name: string, _args: readonly unknown[], _contract: ContractHandle): Promise<string> {
-    throw new Error('No wallet session');
+  /**
+   * Hands the transaction to the wallet and brings the wallet app forward
+   * without waiting. Returns at once the pending result, the transaction hash;
+   * without a session, or on bad arguments, throws before anything is sent.
+   */
+  requestWriteContract(name: string, args: readonly unknown[], contract: ContractHandle): Promise<string> {
+    const topic = this.walletModal.getTopic() ?? '';
+    const chainId = this.getSelectedChain();
+    const from = this.getWalletAddress();
+    const pending = this.walletModal.requestWriteContract({
+      topic,
+      chainId,
+      contract,
+      functionName: name,
+      args,
+      transaction: { from },
+    });
+    // senders that forget the result must not raise an unhandled rejection
+    pending.catch(() => undefined);
+    this.walletModal.openWalletApp();
+    return pending;
   }
 
   getConnectButton(): ReactNode {
-    return null;
+    return <ConnectButton modal={this.walletModal} size="md" />;
   }
 
   getAccountButton(): ReactNode {
-    return null;
+    return <AccountButton modal={this.walletModal} size="md" />;
   }
 
+  /** A contract handle from an ABI asset; needs no instance, session or network. */
   static loadContract(name: string, address: string): Promise<ContractHandle> {
     return loadContract(name, address);
+  }
+
+  /** Stops the kit's client (tests; the app keeps it for the run). */
+  async close(): Promise<void> {
+    await this.initialization;
+    await this.walletModal.close();
   }
 }

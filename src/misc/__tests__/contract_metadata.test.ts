@@ -1,16 +1,6 @@
 import { ArgumentError } from '../../platform/ethereum';
 import { AppKitProvider } from '../../providers/app_kit_provider';
-import { contractFromMetadata, loadContractMetadata } from '../contract_metadata';
-
-// A small stand-in for the bot's ABI asset, with a key besides "abi".
-jest.mock(
-  '../../../lib/contracts/TarvolinDcaBotV2.abi.json',
-  () => ({
-    contractName: 'TarvolinDcaBotV2',
-    abi: [{ type: 'function', name: 'startBot', stateMutability: 'nonpayable', inputs: [], outputs: [] }],
-  }),
-  { virtual: true },
-);
+import { ABI_ASSET_NAMES, contractFromMetadata, loadContractMetadata } from '../contract_metadata';
 
 const LOWER = '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed';
 
@@ -22,7 +12,7 @@ describe('loadContract', () => {
   ])('makes a handle on the same address from %s text', async (_case, text) => {
     const handle = await AppKitProvider.loadContract('TarvolinDcaBotV2', text);
     expect(handle.address).toBe(LOWER);
-    expect(handle.abi.map((entry) => (entry as { name?: string }).name)).toEqual(['startBot']);
+    expect(handle.abi.map((entry) => (entry as { name?: string }).name)).toEqual(expect.arrayContaining(['startBot', 'checkUpkeep']));
   });
 
   it.each([
@@ -30,6 +20,12 @@ describe('loadContract', () => {
     ['empty', ''],
   ])('fails with an ArgumentError on %s address text', async (_case, text) => {
     await expect(AppKitProvider.loadContract('TarvolinDcaBotV2', text)).rejects.toThrow(ArgumentError);
+  });
+
+  it.each(ABI_ASSET_NAMES)('loads the asset %s, whose object has keys besides "abi"', async (name) => {
+    const metadata = await loadContractMetadata(name);
+    expect(Object.keys(metadata).length).toBeGreaterThan(1);
+    expect((await AppKitProvider.loadContract(name, LOWER)).abi.length).toBeGreaterThan(0);
   });
 
   it('fails on an unknown asset name', async () => {
@@ -40,8 +36,7 @@ describe('loadContract', () => {
   it('gives each caller its own copy of the asset', async () => {
     const first = await loadContractMetadata('TarvolinDcaBotV2');
     (first.abi as unknown[]).length = 0;
-    expect(await loadContractMetadata('TarvolinDcaBotV2')).toMatchObject({ contractName: 'TarvolinDcaBotV2' });
-    expect(((await loadContractMetadata('TarvolinDcaBotV2')).abi as unknown[]).length).toBe(1);
+    expect(((await loadContractMetadata('TarvolinDcaBotV2')).abi as unknown[]).length).toBeGreaterThan(0);
   });
 
   it.each([
