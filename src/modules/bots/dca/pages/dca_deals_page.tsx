@@ -45,7 +45,7 @@ export function DcaDealsPage() {
     <View style={styles.page}>
       <PageAppBar title="DCA Deals">
         <ShareButton />
-        <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
+        <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh deals" onPress={refresh} />
       </PageAppBar>
       {body}
     </View>

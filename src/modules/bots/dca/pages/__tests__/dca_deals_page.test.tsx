@@ -112,7 +112,7 @@ it.each([
   expect(screen.queryByText('Est. Current Price: ')).toBeNull();
 
   repair();
-  fireEvent.press(screen.getByLabelText('Refresh'));
+  fireEvent.press(screen.getByLabelText('Refresh deals'));
   expect(await screen.findByText('WETH (2 of 5)')).toBeTruthy();
   expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
 });
