@@ -11,6 +11,7 @@ import {
   managerAbi,
   usdc,
   user,
+  walletAbi,
   deployedChainPerFile,
   ZERO,
   type Fixture,
@@ -222,4 +223,17 @@ test('the service fee is a share of a closed deal profit, paid to the fee addres
   expect(fee).toBe(gross / 10n);
   expect(gross).toBeGreaterThan(usdc(9.99));
   expect(await balance(s, quote, s.wallet)).toBe(usdc(1500) + closedDeals[0].profit);
+});
+
+test('a deal whose tokens the owner partly withdrew still closes, selling what is left', async () => {
+  const s = await runningBot();
+  await upkeep(s);
+  const [deal] = await openDeals(s);
+  await s.owner.write(s.wallet, walletAbi, 'withdraw', [s.eth, deal.quantity / 2n]);
+  await setPrice(s.f.chain.rpcUrl, s.f.deployment, 'ETH', 6500); // the half left is worth 108 USDC, above the take profit
+  expect(await upkeep(s)).toBe(true);
+  expect(await openDeals(s)).toEqual([]);
+  expect(await balance(s, s.eth, s.wallet)).toBe(0n);
+  const { closedDeals } = (await s.owner.read(s.bot, botAbi, 'getAllBotStats')) as { closedDeals: Deal[] };
+  expect(closedDeals[0].profit).toBe((await balance(s, s.f.deployment.usdc.address, s.wallet)) - usdc(1500));
 });
