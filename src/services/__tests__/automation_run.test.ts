@@ -1,0 +1,219 @@
+/**
+ * The upkeep cycle against the local stack: a real chain with the service's
+ * contracts, the app's own JSON-RPC client and key, the in-process service's
+ * notification, and the preferences store.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { parseAbi, type Abi, type Address } from 'viem';
+import { startChainProcess, type ChainProcess } from './support/chain_process';
+import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
+import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
+import { overrideSettings } from '../../config/settings';
+import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
+import { Preferences } from '../../platform/preferences';
+import { provideSecureKeyStore } from '../../platform/secure_key_store';
+import { addLogSink } from '../../misc/log';
+import managerAsset from '../../../lib/contracts/TarvolinDappManagerV2.abi.json';
+import botAsset from '../../../lib/contracts/TarvolinDcaBotV2.abi.json';
+import { Automation } from '../automation';
+import { SERVICE_OPTIONS } from '../automation_service';
+
+const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
+const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
+const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
+const ZERO = '0x0000000000000000000000000000000000000000';
+const FORWARDER = '0x000000000000000000000000000000000000f0f0';
+
+const service = BackgroundTaskService as InProcessTaskService;
+
+let stack: ChainProcess;
+let userBot: Address;
+let snapshot: string;
+
+const user = () => devAccounts()[FIRST_USER_INDEX];
+const pub = () => publicClient(stack.rpcUrl);
+const userWallet = () => walletClient(stack.rpcUrl, user().privateKey);
+const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
+  send(pub(), userWallet(), address, abi, fn, args);
+const readBot = (fn: string) => pub().readContract({ address: userBot, abi: botAbi, functionName: fn } as never);
+
+async function prefs(): Promise<Preferences> {
+  const p = await Preferences.getInstance();
+  await p.reload();
+  return p;
+}
+
+async function record() {
+  const p = await prefs();
+  return {
+    lastTimeRun: p.getInt('last_time_run'),
+    wasActionTaken: p.getBool('was_action_taken_last_time'),
+    lastError: p.getString('last_error'),
+  };
+}
+
+async function storeBotAddress(address: string): Promise<void> {
+  await (await prefs()).setString('dca_bot_address', address);
+}
+
+/** Lets the automator perform upkeep on the user's bot, optionally with POL for its fees. */
+async function authoriseAutomator(fundedPol: bigint): Promise<Address> {
+  const automator = await Automation.getWalletAddress();
+  await userSend(userBot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
+  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${fundedPol.toString(16)}`]);
+  return automator;
+}
+
+async function startBot(): Promise<void> {
+  await userSend(userBot, botAbi, 'startBot', []);
+}
+
+beforeAll(async () => {
+  stack = await startChainProcess();
+  const { deployment } = stack;
+  // the user's bot: one token, its wallet holding USDC; configured, not yet running
+  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
+  userBot = String(
+    await pub().readContract({
+      address: deployment.dappManager as Address,
+      abi: managerAbi,
+      functionName: 'getDcaBot',
+      account: user().address,
+    } as never),
+  ).toLowerCase() as Address;
+  const botWallet = String(await readBot('wallet')).toLowerCase() as Address;
+  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
+  const eth = deployment.tokens.ETH;
+  await userSend(userBot, botAbi, 'configure', [
+    [[eth.address, eth.feed]],
+    deployment.usdc.address,
+    250n,
+    150n,
+    300n,
+    100n,
+    100n,
+  ]);
+  BackgroundTaskService.init(SERVICE_OPTIONS);
+  // the notification is the service's: keep one running, without a handler of its own
+  await BackgroundTaskService.startService({
+    serviceId: 256,
+    notificationTitle: 'Tarvolin DCA Bot',
+    notificationText: 'Automation is running',
+    callback: () => undefined,
+  });
+}, 180000);
+
+afterAll(async () => {
+  service.stop();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
+  overrideSettings({ polygonRpcUrl: stack.rpcUrl });
+  Preferences.resetShared();
+  await AsyncStorage.clear();
+  provideSecureKeyStore(undefined);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await devRequest(stack.rpcUrl, 'evm_revert', [snapshot]);
+});
+
+describe('runNow on the local stack', () => {
+  it('without a bot address: records the start, says it will start later, leaves the rest', async () => {
+    const p = await prefs();
+    await p.setString('last_error', 'an earlier failure');
+    await p.setBool('was_action_taken_last_time', false);
+    const before = Date.now();
+    expect(await Automation.runNow()).toBe(true);
+    const after = await record();
+    expect(after.lastTimeRun).toBeGreaterThanOrEqual(before);
+    expect(after.lastError).toBe('an earlier failure');
+    expect(after.wasActionTaken).toBe(false);
+    expect(service.notification?.text).toBe('Starting in 5 minutes...');
+    expect(service.notification?.title).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+
+  it('with no upkeep due: one round trip, "No upkeep needed"', async () => {
+    await storeBotAddress(userBot);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    expect(await Automation.runNow()).toBe(true);
+    expect(rpcBatches(fetchSpy)).toEqual([['eth_call']]);
+    expect(await record()).toMatchObject({ wasActionTaken: false, lastError: 'None' });
+    expect(service.notification?.text).toBe('No upkeep needed');
+  });
+
+  it('with upkeep due and an authorised, funded automator: performs it', async () => {
+    await storeBotAddress(userBot);
+    await startBot();
+    const automator = await authoriseAutomator(10n ** 18n);
+    expect(String(await readBot('automator')).toLowerCase()).toBe(automator);
+    const lines: string[] = [];
+    const removeSink = addLogSink((line) => lines.push(line));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+
+    expect(await Automation.runNow()).toBe(true);
+    removeSink();
+    const batches = rpcBatches(fetchSpy);
+    fetchSpy.mockRestore();
+
+    expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
+    expect(service.notification?.text).toBe('Upkeep performed successfully');
+    expect(lines).toContain('>>> Upkeep performed: String');
+    expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
+    expect(Number(await readBot('lastUpkeepTime'))).toBeGreaterThan(0);
+    expect(batches[0]).toEqual(['eth_call']);
+    expect(batches.at(-1)).toEqual(['eth_sendRawTransaction']);
+    expect(batches.flat().sort()).toEqual(
+      ['eth_call', 'eth_estimateGas', 'eth_gasPrice', 'eth_getTransactionCount', 'eth_sendRawTransaction'].sort(),
+    );
+    expect(batches.length).toBeLessThanOrEqual(4);
+  });
+
+  it('with upkeep due and an automator without POL: records the refusal', async () => {
+    await storeBotAddress(userBot);
+    await startBot();
+    await authoriseAutomator(0n);
+    expect(await Automation.runNow()).toBe(true);
+    const after = await record();
+    expect(after.wasActionTaken).toBe(true);
+    expect(after.lastError).toMatch(/fund|balance/i);
+    expect(service.notification?.text).toBe(`Error: ${after.lastError}`);
+    expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(0);
+  });
+
+  it('with the endpoint unreachable: records its text', async () => {
+    await storeBotAddress(userBot);
+    overrideSettings({ polygonRpcUrl: 'http://127.0.0.1:9/' });
+    expect(await Automation.runNow()).toBe(true);
+    const after = await record();
+    expect(after.lastError).toMatch(/fetch failed|ECONNREFUSED/);
+    expect(after.wasActionTaken).toBeUndefined();
+    expect(service.notification?.text).toBe(`Error: ${after.lastError}`);
+  });
+
+  it('two overlapping runs both complete and leave the record of one of them', async () => {
+    await storeBotAddress(userBot);
+    await startBot();
+    await authoriseAutomator(10n ** 18n);
+    expect(await Promise.all([Automation.runNow(), Automation.runNow()])).toEqual([true, true]);
+    const after = await record();
+    expect(after.wasActionTaken).toBe(true);
+    // the later send takes the same nonce (or finds nothing left to do) and is refused
+    expect(after.lastError === 'None' || /nonce|No upkeep needed|reverted/i.test(after.lastError ?? '')).toBe(true);
+    expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
+  });
+});
+
+/** The JSON-RPC methods of each HTTP request made to the chain, in order. */
+function rpcBatches(fetchSpy: jest.SpyInstance): string[][] {
+  return fetchSpy.mock.calls
+    .filter(([url]) => String(url) === stack.rpcUrl)
+    .map(([, init]) => {
+      const body = JSON.parse(String((init as RequestInit).body)) as { method: string } | { method: string }[];
+      return (Array.isArray(body) ? body : [body]).map((item) => item.method);
+    });
+}
+
