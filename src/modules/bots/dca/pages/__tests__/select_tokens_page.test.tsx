@@ -101,6 +101,22 @@ describe('SelectTokensPage', () => {
     expect(provider.getSelectedTokens()).toHaveLength(10);
   });
 
+  it.each([
+    ['an initialised catalogue keeps the selection', true, true],
+    ['a run still going starts over and clears it', false, false],
+  ])('reopening the page: %s', async (_case, initialised, kept) => {
+    const provider = catalogue();
+    renderPage();
+    await screen.findByText('Select Tokens');
+    fireEvent(screen.getByLabelText('Select AAVE'), 'valueChange', true);
+    provider.isInitialised = initialised;
+    fireEvent.press(screen.getByText('Go Back'));
+    fireEvent.press(await screen.findByText('Configure'));
+    await screen.findByText('Select Tokens');
+    expect(screen.getByLabelText('Select AAVE').props.value).toBe(kept);
+    expect(provider.getSelectedTokens()).toHaveLength(kept ? 1 : 0);
+  });
+
   it('a failed catalogue run is logged and the page keeps the bare entries', async () => {
     const failing = jest.fn(() => Promise.reject(new Error('connect ECONNREFUSED'))) as unknown as typeof fetch;
     const provider = catalogue(failing);
