@@ -13,6 +13,9 @@ import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_pr
 import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
 import { WalletTab } from '../wallet_tab';
 
+/** The part of a rendered node these tests read. */
+type SvgNode = { type: unknown; props: Record<string, unknown> };
+
 const ZERO = '0x0000000000000000000000000000000000000000';
 const BOT_WALLET = '0x00000000000000000000000000000000000000b7';
 const ADMIN = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -44,7 +47,7 @@ class FakeWallets extends DcaWalletProvider {
     [BOT_WALLET]: BOT_HOLDINGS,
     [ADMIN]: ADMIN_HOLDINGS,
   };
-  async getWalletBreakdown(address: string): Promise<WalletTokenRecord[]> {
+  override async getWalletBreakdown(address: string): Promise<WalletTokenRecord[]> {
     this.requested.push(address);
     const answer = this.holdings[address];
     if (answer instanceof Error) throw answer;
@@ -69,7 +72,7 @@ async function setup(stored: Record<string, boolean> = {}, walletAnswer: string 
 
 function sliceCount() {
   const chart = screen.getByTestId('breakdown-chart');
-  return chart.findAll((node) => node.type === ('RNSVGPath' as unknown as typeof node.type) && node.props.fill != null)
+  return chart.findAll((node: SvgNode) => (node.type as unknown) === 'RNSVGPath' && node.props.fill != null)
     .length;
 }
 

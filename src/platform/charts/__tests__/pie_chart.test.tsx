@@ -2,6 +2,9 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { layoutPie, PieChart, type PiePoint } from '../pie_chart';
 
+/** The part of a rendered node these tests read. */
+type SvgNode = { type: unknown; props: Record<string, unknown> };
+
 function sliceAngles(layout: ReturnType<typeof layoutPie>) {
   return layout.slices.map((slice) => slice.index);
 }
@@ -60,11 +63,11 @@ describe('PieChart', () => {
     ['no points', [], 0],
   ])('%s: a filled slice, a connector and a label per valued point', (_case, data, slices) => {
     const { UNSAFE_root } = render(<PieChart data={data} />);
-    const paths = UNSAFE_root.findAll((node) => node.type === ('RNSVGPath' as unknown as typeof node.type));
+    const ofType = (type: string): SvgNode[] => UNSAFE_root.findAll((node: SvgNode) => (node.type as unknown) === type);
+    const paths = ofType('RNSVGPath');
     expect(paths.filter((path) => path.props.fill != null)).toHaveLength(slices);
     expect(paths.filter((path) => path.props.fill == null)).toHaveLength(slices); // connectors
-    const texts = UNSAFE_root.findAll((node) => node.type === ('RNSVGTSpan' as unknown as typeof node.type));
-    expect(texts.map((text) => text.props.content)).toEqual(
+    expect(ofType('RNSVGTSpan').map((text) => text.props.content)).toEqual(
       data.filter((point) => (point.value ?? 0) > 0).map((point) => point.label),
     );
   });
