@@ -10,7 +10,8 @@ import {
   type StartParameters,
 } from '../platform/background_task_service';
 import { log } from '../misc/log';
-import { Automation } from './automation';
+import { Preferences } from '../platform/preferences';
+import { Automation, LAST_ERROR } from './automation';
 
 export const REPEAT_INTERVAL_MS = 300000;
 export const SERVICE_ID = 256;
@@ -76,8 +77,17 @@ export async function _startService(): Promise<ServiceResult> {
   } catch (error) {
     result = { success: false, error: error instanceof Error ? error : new Error(String(error)) };
   }
-  // a service that does not run would stop the automation without a word: say so
-  if (!result.success) log(`Background service not started: ${result.error.message}`);
+  // A service that does not run would stop the automation without a word: say
+  // so in the log and in the run record that the Automation tab shows.
+  if (!result.success) {
+    const text = `Background service not started: ${result.error.message}`;
+    log(text);
+    try {
+      await (await Preferences.getInstance()).setString(LAST_ERROR, text);
+    } catch {
+      // the store is unavailable: the log line stays
+    }
+  }
   return result;
 }
 

@@ -52,6 +52,8 @@ let currentHandler: TaskHandler | undefined;
 let loopGeneration = 0;
 let loopActive = false;
 let wakeLoop: (() => void) | undefined;
+/** Set while a start waits for its task to come up. */
+let onLoopStarted: (() => void) | undefined;
 
 function swallow(call: () => unknown): void {
   try {
@@ -78,6 +80,7 @@ function runLoop(parameters: StartParameters, intervalMs: number, starter: TaskS
   stopLoop();
   const mine = loopGeneration;
   loopActive = true;
+  onLoopStarted?.();
   currentHandler = undefined;
   parameters.callback();
   const handler = currentHandler as TaskHandler | undefined;
@@ -141,18 +144,29 @@ function permissionFrom(answer: string): NotificationPermission {
   return 'denied';
 }
 
+/**
+ * Starts the service and waits until its task runs. The platform may refuse a
+ * foreground service without telling (the library then just stops it), so a
+ * task that does not come up in time is a failed start, not a silent one.
+ */
 async function begin(parameters: StartParameters, current: ServiceOptions): Promise<ServiceResult> {
   const intervalMs = current.foregroundTaskOptions.eventAction.intervalMs;
+  const started = new Promise<void>((resolve) => {
+    onLoopStarted = resolve;
+  });
   try {
     await withTimeout(
       BackgroundService.start(() => runLoop(parameters, intervalMs, 'developer'), {
         ...libraryOptions(parameters.notificationTitle, parameters.notificationText),
-      }),
+      }).then(() => started),
       START_TIMEOUT_MS,
       'The background task service did not report running in time',
     );
   } catch (error) {
+    BackgroundService.stop().catch(() => undefined);
     return { success: false, error: asError(error) };
+  } finally {
+    onLoopStarted = undefined;
   }
   const marker: StartedMarker = {
     intervalMs,

@@ -1,5 +1,6 @@
 import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
 import { addLogSink } from '../../misc/log';
+import { Preferences } from '../../platform/preferences';
 import { Automation } from '../automation';
 import {
   _initService,
@@ -61,7 +62,12 @@ describe('the background service on the in-process implementation', () => {
     const result = await _startService();
     remove();
     expect(result.success).toBe(false);
-    expect(lines).toEqual(['Background service not started: The background task service is not initialised']);
+    const text = 'Background service not started: The background task service is not initialised';
+    expect(lines).toEqual([text]);
+    // shown as the last error on the Automation tab, so automation never stops unnoticed
+    const prefs = await Preferences.getInstance();
+    await prefs.reload();
+    expect(prefs.getString('last_error')).toBe(text);
   });
 
   it('asks for what is missing, notification permission first', async () => {
