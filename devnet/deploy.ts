@@ -1,4 +1,4 @@
-import { getAddress, parseAbi, parseUnits, type Abi, type Address, type Hex } from 'viem';
+import { encodeFunctionData, getAddress, parseAbi, parseUnits, type Abi, type Address, type Hex } from 'viem';
 import { ADMIN_INDEX, DEPLOYER_INDEX, FIRST_USER_INDEX, USER_COUNT, devAccounts } from './accounts';
 import { compileContracts, getArtifact, type Artifacts } from './compile';
 import { deploy, devRequest, publicClient, send, walletClient } from './devchain_client';
@@ -26,8 +26,10 @@ export interface Deployment {
   admin: Address;
   /** ordinary users with POL, USDC and tokens: accounts FIRST_USER_INDEX.. */
   users: Address[];
+  /** the dapp-manager (a proxy; its implementation is `dappManagerImplementation`) */
   dappManager: Address;
-  /** a deployed dapp-manager implementation the administrator can authorise */
+  dappManagerImplementation: Address;
+  /** a second dapp-manager implementation, for the administrator to authorise and upgrade to */
   upgradeImplementation: Address;
   /** bot implementations by version; new bots get the lowest, upgrades go one version up */
   botImplementations: Record<string, Address>;
@@ -106,6 +108,7 @@ export async function deployAll(rpcUrl: string, artifacts: Artifacts = compileCo
   const exchangeArtifact = getArtifact(artifacts, 'MockExchange');
   const managerArtifact = getArtifact(artifacts, 'TarvolinDappManagerV2');
   const botArtifact = getArtifact(artifacts, 'TarvolinDcaBotV2');
+  const proxyArtifact = getArtifact(artifacts, 'UpgradeableProxy');
   const erc20Abi = erc20.abi as Abi;
   const wrappedAbi = wrapped.abi as Abi;
   const feedAbi = feedArtifact.abi as Abi;
@@ -149,8 +152,11 @@ export async function deployAll(rpcUrl: string, artifacts: Artifacts = compileCo
   const botV2 = await deploy(pub, wallet, botArtifact.abi as Abi, botArtifact.bytecode, [2n]);
   const botV3 = await deploy(pub, wallet, botArtifact.abi as Abi, botArtifact.bytecode, [3n]);
   const managerAbi = managerArtifact.abi as Abi;
-  const dappManager = await deploy(pub, wallet, managerAbi, managerArtifact.bytecode, [admin.address, exchange, usdcAddress]);
-  const upgradeImplementation = await deploy(pub, wallet, managerAbi, managerArtifact.bytecode, [admin.address, exchange, usdcAddress]);
+  const managerImplementation = await deploy(pub, wallet, managerAbi, managerArtifact.bytecode);
+  const initCall = encodeFunctionData({ abi: managerAbi, functionName: 'initialize', args: [admin.address, exchange, usdcAddress] });
+  const dappManager = await deploy(pub, wallet, proxyArtifact.abi as Abi, proxyArtifact.bytecode, [managerImplementation, initCall]);
+  // a second build of the manager, for the administrator to authorise and move to
+  const upgradeImplementation = await deploy(pub, wallet, managerAbi, managerArtifact.bytecode);
   await send(pub, adminWallet, dappManager, managerAbi, 'registerBotImplementation', [botV2, true]);
   await send(pub, adminWallet, dappManager, managerAbi, 'registerBotImplementation', [botV3, false]);
 
@@ -181,6 +187,7 @@ export async function deployAll(rpcUrl: string, artifacts: Artifacts = compileCo
     admin: admin.address,
     users,
     dappManager,
+    dappManagerImplementation: managerImplementation,
     upgradeImplementation,
     botImplementations: { '2': botV2, '3': botV3 },
     exchange,

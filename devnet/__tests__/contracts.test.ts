@@ -68,6 +68,7 @@ describe('only the owner', () => {
   const cases: [string, (f: Fixture, c: { bot: Address; wallet: Address }) => Promise<unknown>, string][] = [
     ['sets the service fee', (f) => user(f, 1).write(f.deployment.dappManager, managerAbi, 'setServiceFeeDetails', [1n, user(f, 1).address]), 'Only the dapp-manager owner can do this'],
     ['authorises an upgrade implementation', (f) => user(f, 0).write(f.deployment.dappManager, managerAbi, 'setAuthorizedUpgradeImplementation', [user(f, 0).address]), 'Only the dapp-manager owner can do this'],
+    ['moves the dapp-manager to a new implementation', (f) => user(f, 0).write(f.deployment.dappManager, managerAbi, 'upgradeTo', [f.deployment.upgradeImplementation]), 'Only the dapp-manager owner can do this'],
     ['registers a bot implementation', (f) => user(f, 0).write(f.deployment.dappManager, managerAbi, 'registerBotImplementation', [f.deployment.botImplementations['3'], true]), 'Only the dapp-manager owner can do this'],
     ['configures the bot', (f, c) => user(f, 1).write(c.bot, botAbi, 'configure', [[[f.deployment.tokens.ETH.address, f.deployment.tokens.ETH.feed]], f.deployment.usdc.address, 100n, 100n, 100n, 100n, 100n]), 'Only the bot owner can do this'],
     ['starts the bot', (f, c) => user(f, 1).write(c.bot, botAbi, 'startBot'), 'Only the bot owner can do this'],
@@ -196,6 +197,30 @@ describe('configure', () => {
     await expectRevert(user(f, 0).write(bot, botAbi, 'configure', args(f)), reason);
     expect((await stats(user(f, 0), bot)).configured).toBe(false);
   });
+});
+
+test('the administrator moves the dapp-manager to the authorised implementation, keeping its state', async () => {
+  const f = chain.get();
+  const manager = f.deployment.dappManager;
+  const owner = user(f, 0);
+  const { bot } = await createBot(f, owner);
+  await admin(f).write(manager, managerAbi, 'setServiceFeeDetails', [3n, owner.address]);
+  expect(lower(await owner.read(manager, managerAbi, 'implementation'))).toBe(f.deployment.dappManagerImplementation);
+  await expectRevert(admin(f).write(manager, managerAbi, 'upgradeTo', [f.deployment.upgradeImplementation]), 'Implementation is not authorised');
+
+  await admin(f).write(manager, managerAbi, 'setAuthorizedUpgradeImplementation', [f.deployment.upgradeImplementation]);
+  await admin(f).write(manager, managerAbi, 'upgradeTo', [f.deployment.upgradeImplementation]);
+  expect(lower(await owner.read(manager, managerAbi, 'implementation'))).toBe(f.deployment.upgradeImplementation);
+  expect(lower(await owner.read(manager, managerAbi, 'getDcaBot'))).toBe(bot);
+  expect(await owner.read(manager, managerAbi, 'dcaBotCount')).toBe(1n);
+  const [fee] = (await owner.read(manager, managerAbi, 'getServiceFeeDetails')) as [bigint];
+  expect(fee).toBe(3n);
+  // the authorisation is used up
+  expect(await owner.read(manager, managerAbi, 'authorizedUpgradeImplementation')).toBe(ZERO);
+  await expectRevert(admin(f).write(manager, managerAbi, 'upgradeTo', [f.deployment.dappManagerImplementation]), 'Implementation is not authorised');
+  // and the upgraded manager still makes bots
+  await createBot(f, user(f, 1));
+  expect(await owner.read(manager, managerAbi, 'dcaBotCount')).toBe(2n);
 });
 
 test('upgradeDcaBot moves the bot to the next version with its address, wallet, settings and deals', async () => {

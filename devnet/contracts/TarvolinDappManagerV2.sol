@@ -2,11 +2,17 @@
 pragma solidity ^0.8.24;
 
 import {TarvolinWalletV1} from "./TarvolinWalletV1.sol";
-import {TarvolinDcaBotV2, DcaBotProxy} from "./TarvolinDcaBotV2.sol";
+import {TarvolinDcaBotV2} from "./TarvolinDcaBotV2.sol";
+import {UpgradeableProxy} from "./UpgradeableProxy.sol";
 
 /// The service's registry and factory of bots: one DCA bot and one bot wallet per user, the bot
-/// implementations by version, and the service fee.
+/// implementations by version, and the service fee. It runs behind an `UpgradeableProxy`; the owner
+/// first authorises a new implementation and then moves the manager to it.
 contract TarvolinDappManagerV2 {
+    bytes32 private constant IMPLEMENTATION_SLOT =
+        0x360894a13ba1a3210667c828492db98dca3e2076cc3735a920a3ca505d382bbc; // ERC-1967
+
+    bool private initialised;
     address public owner;
     address public exchange;
     address public quoteToken;
@@ -29,13 +35,20 @@ contract TarvolinDappManagerV2 {
     event BotImplementationRegistered(uint256 indexed version, address indexed implementation);
     event ServiceFeeDetailsChanged(uint256 fee, address indexed feeAddress);
     event UpgradeImplementationAuthorized(address indexed implementation);
+    event Upgraded(address indexed implementation);
 
     modifier onlyOwner() {
         require(msg.sender == owner, "Only the dapp-manager owner can do this");
         _;
     }
 
-    constructor(address owner_, address exchange_, address quoteToken_) {
+    constructor() {
+        initialised = true; // the implementation itself is never used as the manager
+    }
+
+    function initialize(address owner_, address exchange_, address quoteToken_) external {
+        require(!initialised, "Already initialised");
+        initialised = true;
         owner = owner_;
         exchange = exchange_;
         quoteToken = quoteToken_;
@@ -59,7 +72,7 @@ contract TarvolinDappManagerV2 {
         require(implementation != address(0), "No bot implementation");
         TarvolinWalletV1 wallet = new TarvolinWalletV1(msg.sender);
         bot = address(
-            new DcaBotProxy(
+            new UpgradeableProxy(
                 implementation,
                 abi.encodeCall(
                     TarvolinDcaBotV2.initialize,
@@ -103,6 +116,24 @@ contract TarvolinDappManagerV2 {
     function setAuthorizedUpgradeImplementation(address implementation) external onlyOwner {
         authorizedUpgradeImplementation = implementation;
         emit UpgradeImplementationAuthorized(implementation);
+    }
+
+    /// Moves the manager to the implementation the owner has authorised; its state stays.
+    function upgradeTo(address newImplementation) external onlyOwner {
+        require(newImplementation != address(0), "No implementation given");
+        require(newImplementation == authorizedUpgradeImplementation, "Implementation is not authorised");
+        require(newImplementation.code.length > 0, "Implementation has no code");
+        assembly {
+            sstore(IMPLEMENTATION_SLOT, newImplementation)
+        }
+        authorizedUpgradeImplementation = address(0);
+        emit Upgraded(newImplementation);
+    }
+
+    function implementation() external view returns (address current) {
+        assembly {
+            current := sload(IMPLEMENTATION_SLOT)
+        }
     }
 
     function registerBotImplementation(address implementation, bool makeDefault) external onlyOwner {

@@ -8,7 +8,7 @@ interface IServiceFees {
     function getServiceFeeDetails() external view returns (uint256 fee, address feeAddress);
 }
 
-/// One user's DCA bot. It runs behind a `DcaBotProxy`; the dapp-manager upgrades it to the
+/// One user's DCA bot. It runs behind an `UpgradeableProxy`; the dapp-manager upgrades it to the
 /// implementation of the next version, keeping all of its state.
 ///
 /// For every configured token the bot opens a deal with a base order, buys safety orders each time
@@ -537,36 +537,6 @@ contract TarvolinDcaBotV2 {
             return (uint256(answer) * (10 ** IERC20(quoteToken).decimals())) / (10 ** feedDecimals);
         } catch {
             return 0;
-        }
-    }
-}
-
-/// The address a user's bot lives at; it forwards every call to the current implementation.
-contract DcaBotProxy {
-    bytes32 private constant IMPLEMENTATION_SLOT =
-        0x360894a13ba1a3210667c828492db98dca3e2076cc3735a920a3ca505d382bbc; // ERC-1967
-
-    constructor(address implementation, bytes memory initCall) {
-        assembly {
-            sstore(IMPLEMENTATION_SLOT, implementation)
-        }
-        (bool ok, bytes memory result) = implementation.delegatecall(initCall);
-        if (!ok) {
-            assembly {
-                revert(add(result, 32), mload(result))
-            }
-        }
-    }
-
-    fallback() external payable {
-        assembly {
-            let implementation := sload(IMPLEMENTATION_SLOT)
-            calldatacopy(0, 0, calldatasize())
-            let ok := delegatecall(gas(), implementation, 0, calldatasize(), 0, 0)
-            returndatacopy(0, 0, returndatasize())
-            switch ok
-            case 0 { revert(0, returndatasize()) }
-            default { return(0, returndatasize()) }
         }
     }
 }
