@@ -37,6 +37,31 @@ export function walletClient(rpcUrl: string, privateKey: Hex): DevWallet {
   });
 }
 
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the sends of one account on one chain one after the other, so that concurrent callers (a price
+ * walk and a funding request, say) never pick the same nonce.
+ */
+function serialised<T>(wallet: DevWallet, rpcUrl: string, task: () => Promise<T>): Promise<T> {
+  const key = `${rpcUrl}|${wallet.account.address.toLowerCase()}`;
+  const previous = queues.get(key) ?? Promise.resolve();
+  const result = previous.then(task, task);
+  const settled = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return result;
+}
+
+function urlOf(wallet: DevWallet): string {
+  return String((wallet.transport as { url?: string }).url ?? '');
+}
+
 /** Sends a contract call, waits for its receipt and fails when it reverted. */
 export async function send(
   pub: PublicClient,
@@ -47,10 +72,12 @@ export async function send(
   args: readonly unknown[] = [],
   value?: bigint,
 ): Promise<Hex> {
-  const hash = await wallet.writeContract({ address, abi, functionName, args, value } as never);
-  const receipt = await pub.waitForTransactionReceipt({ hash });
-  if (receipt.status !== 'success') throw new Error(`${functionName} reverted (${hash})`);
-  return hash;
+  return serialised(wallet, urlOf(wallet), async () => {
+    const hash = await wallet.writeContract({ address, abi, functionName, args, value } as never);
+    const receipt = await pub.waitForTransactionReceipt({ hash });
+    if (receipt.status !== 'success') throw new Error(`${functionName} reverted (${hash})`);
+    return hash;
+  });
 }
 
 /** Deploys a contract and returns its address. */
@@ -61,10 +88,12 @@ export async function deploy(
   bytecode: Hex,
   args: readonly unknown[] = [],
 ): Promise<Address> {
-  const hash = await wallet.deployContract({ abi, bytecode, args } as never);
-  const receipt = await pub.waitForTransactionReceipt({ hash });
-  if (receipt.status !== 'success' || !receipt.contractAddress) throw new Error(`deployment failed (${hash})`);
-  return receipt.contractAddress.toLowerCase() as Address;
+  return serialised(wallet, urlOf(wallet), async () => {
+    const hash = await wallet.deployContract({ abi, bytecode, args } as never);
+    const receipt = await pub.waitForTransactionReceipt({ hash });
+    if (receipt.status !== 'success' || !receipt.contractAddress) throw new Error(`deployment failed (${hash})`);
+    return receipt.contractAddress.toLowerCase() as Address;
+  });
 }
 
 /** Hardhat's own JSON-RPC methods (hardhat_setCode, hardhat_setBalance, evm_*). */

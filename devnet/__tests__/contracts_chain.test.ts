@@ -115,3 +115,16 @@ test('fund adds POL, USDC and tokens to an address', async () => {
   expect(await balance(deployment.tokens.WBTC.address)).toBe(10_000000n);
   expect(await balance(POLYGON_WPOL)).toBe(parseUnits('3', 18));
 });
+
+test('price steps and funding sent at the same time by the deployer all go through', async () => {
+  const pub = publicClient(chain.rpcUrl);
+  const address = '0x00000000000000000000000000000000000000bb';
+  const results = await Promise.allSettled([
+    randomWalkStep(chain.rpcUrl, deployment, seededRng(1)),
+    fund(chain.rpcUrl, deployment, address, { usdc: 1, tokens: { ETH: 1, LINK: 2 } }),
+    setPrice(chain.rpcUrl, deployment, 'USDC', 1.01),
+    fund(chain.rpcUrl, deployment, address, { usdc: 2 }),
+  ]);
+  expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+  expect(await pub.readContract({ address: POLYGON_USDC, abi: erc20, functionName: 'balanceOf', args: [address] })).toBe(3_000000n);
+});
