@@ -32,7 +32,7 @@ const TASK_NAME = 'TarvolinAutomation';
 const SERVICE_TYPES: (typeof FOREGROUND_SERVICE_TYPE)[] = [FOREGROUND_SERVICE_TYPE];
 const START_TIMEOUT_MS = 10000;
 /** What the restart after a boot or an update needs to know; written at each start from the app. */
-const STARTED_MARKER = 'tarvolin.background_task_service.started';
+export const STARTED_MARKER = 'tarvolin.background_task_service.started';
 
 interface StartedMarker {
   intervalMs: number;
