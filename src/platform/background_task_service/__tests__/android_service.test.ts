@@ -120,11 +120,6 @@ function recordingHandler() {
   return { events, parameters };
 }
 
-/** Lets the promise chains of a start settle under fake timers. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 beforeEach(async () => {
   jest.useFakeTimers();
   mockStorage.clear();
