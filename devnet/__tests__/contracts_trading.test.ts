@@ -43,13 +43,13 @@ interface Setup {
  * deviation 1 %, deviation scale 2. The ladder is 1 + 2 + 4 + 8 = 15 parts, so the base order is
  * 100 USDC and the safety orders 200, 400 and 800 USDC at 1 %, 3 % and 7 % below the base price.
  */
-async function runningBot(): Promise<Setup> {
+async function runningBot(maxSafetyOrders = 300n): Promise<Setup> {
   const f = chain.get();
   const owner = user(f, 0);
   const automator = actor(f, 12);
   const { bot, wallet } = await createBot(f, owner);
   const eth = f.deployment.tokens.ETH;
-  await owner.write(bot, botAbi, 'configure', [[[eth.address, eth.feed]], f.deployment.usdc.address, 250n, 200n, 300n, 100n, 200n]);
+  await owner.write(bot, botAbi, 'configure', [[[eth.address, eth.feed]], f.deployment.usdc.address, 250n, 200n, maxSafetyOrders, 100n, 200n]);
   await owner.write(f.deployment.usdc.address, erc20Abi, 'transfer', [wallet, usdc(1500)]);
   await owner.write(bot, botAbi, 'authorizeAutomator', [automator.address, actor(f, 13).address, ZERO, 0n]);
   await owner.write(bot, botAbi, 'startBot');
@@ -153,6 +153,21 @@ test('several safety orders crossed at once are all bought, never more than the 
   expect(stats.nextSafetyOrderPrice).toBe(0n);
   await setPrice(s.f.chain.rpcUrl, s.f.deployment, 'ETH', 1500);
   expect(await upkeep(s)).toBe(false);
+});
+
+test.each([
+  [590n, 5n, 59n * 10n ** 17n],
+  [300n, 3n, 3n * 10n ** 18n],
+  [99n, 0n, 99n * 10n ** 16n],
+])('a maximum of %s hundredths buys %s safety orders and reports %s', async (hundredths, orders, reported) => {
+  const s = await runningBot(hundredths);
+  await upkeep(s);
+  await setPrice(s.f.chain.rpcUrl, s.f.deployment, 'ETH', 300); // far below every step
+  await upkeep(s);
+  const [deal] = await openDeals(s);
+  expect(deal.safetyOrders).toBe(orders);
+  const stats = (await s.owner.read(s.bot, botAbi, 'getAllDealStats', [deal.id])) as Record<string, bigint>;
+  expect([stats.safetyOrdersFilled, stats.maxSafetyOrders]).toEqual([orders, reported]);
 });
 
 describe('performUpkeep', () => {
