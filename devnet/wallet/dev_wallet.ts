@@ -183,8 +183,8 @@ export class DevWallet extends EventEmitter {
     return this.accountIndex;
   }
 
-  get accountCount(): number {
-    return this.options.accounts.length;
+  accountAddresses(): string[] {
+    return this.options.accounts.map((a) => a.address.toLowerCase());
   }
 
   /** The underlying client (for tests that need to look inside). */
