@@ -1,6 +1,6 @@
 /**
  * The web build in Chromium, as a person meets it without a wallet: the
- * splash screen with its texts, the terms page opened by
+ * splash screen with its texts and connect button, the terms page opened by
  * its link, and the browser's back button bringing the splash back.
  */
 import type { Browser } from 'playwright-core';
@@ -56,6 +56,9 @@ it('shows the splash, opens the terms by their link and comes back with the back
   for (const text of ['Tarvolin', 'Decentralized', 'Trading', 'Bots', 'app.tarvolin.example']) {
     await expect(splash.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
   }
+  const connect = splash.getByRole('button', { name: 'Connect Wallet', exact: true });
+  await connect.waitFor();
+  await expect(connect.isVisible()).resolves.toBe(true);
 
   // The background image fills the screen exactly (it is scaled to cover).
   await expect(page.getByTestId('splash-background').boundingBox()).resolves.toEqual({ x: 0, y: 0, width: 412, height: 915 });
