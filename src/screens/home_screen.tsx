@@ -110,7 +110,12 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="home-screen" data-current-tab={currentTab}>
       <LinearGradient colors={HOME_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <ImageBackground source={require('../../images/home_bg.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground
+        source={require('../../images/home_bg.jpg')}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        imageStyle={styles.backgroundImage}
+      />
       <Tabs.Navigator
         tabBar={renderTabBar}
         screenOptions={{
@@ -129,6 +134,8 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000F26' },
   scene: { backgroundColor: 'transparent' },
+  // on the web an image otherwise keeps its file's own size
+  backgroundImage: { width: '100%', height: '100%' },
   safeArea: { flex: 1, paddingHorizontal: 15 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, borderTopWidth: 0 },
 });
