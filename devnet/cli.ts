@@ -11,10 +11,9 @@
  *   --full-coin-list       serve CoinGecko's coin list at its real size
  */
 import path from 'node:path';
+import { READY_PREFIX } from './control_client';
 import { startStack, type Stack, type StackOptions } from './stack';
 import { WALLET_MODES, type WalletMode } from './wallet/dev_wallet';
-
-export const READY_PREFIX = 'DEVNET_READY ';
 
 export interface CliOptions extends StackOptions {
   json: boolean;
