@@ -15,11 +15,10 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseUnits, type Address } from 'viem';
-import { DEPLOYER_INDEX, devAccounts } from './accounts';
+import type { Address } from 'viem';
 import type { Chain } from './chain';
-import type { Deployment } from './deploy';
-import { devRequest, publicClient, send, walletClient } from './devchain_client';
+import { fund as fundAccount, type Deployment, type Funding } from './deploy';
+import { devRequest } from './devchain_client';
 import { MARKET_ENDPOINTS, type MarketEndpoint, type MarketFault, type MarketServer } from './market/server';
 import { getPrices, randomWalkStep, seededRng, setPrice, startPriceWalk, type PriceWalk } from './prices';
 import { WalletError, type DevWallet } from './wallet/dev_wallet';
@@ -45,12 +44,6 @@ class BadRequest extends Error {}
 
 const HOST = '127.0.0.1';
 
-const erc20Abi = [
-  { type: 'function', name: 'mint', stateMutability: 'nonpayable', inputs: [{ name: 'to', type: 'address' }, { name: 'amount', type: 'uint256' }], outputs: [] },
-  { type: 'function', name: 'transfer', stateMutability: 'nonpayable', inputs: [{ name: 'to', type: 'address' }, { name: 'amount', type: 'uint256' }], outputs: [{ type: 'bool' }] },
-  { type: 'function', name: 'deposit', stateMutability: 'payable', inputs: [], outputs: [] },
-] as const;
-
 function amountText(value: unknown, name: string): string {
   const text = typeof value === 'number' ? String(value) : value;
   if (typeof text !== 'string' || !/^\d+(\.\d+)?$/.test(text)) throw new BadRequest(`${name} must be a decimal amount like "12.5"`);
@@ -62,39 +55,23 @@ function addressOf(value: unknown): Address {
   return value.toLowerCase() as Address;
 }
 
-/** Gives `address` POL, USDC and devnet tokens; amounts in whole units. */
+/** Gives `address` POL, USDC and devnet tokens; amounts in whole units (token or catalogue symbols). */
 export async function fund(target: ControlTarget, body: Record<string, unknown>): Promise<Record<string, string>> {
   const address = addressOf(body.address);
-  const { rpcUrl } = target.chain;
   const { deployment } = target;
-  const pub = publicClient(rpcUrl);
-  const minter = walletClient(rpcUrl, devAccounts()[DEPLOYER_INDEX].privateKey);
+  const funding: Funding = { tokens: {} };
   const given: Record<string, string> = {};
-  if (body.pol !== undefined) {
-    const wei = parseUnits(amountText(body.pol, 'pol'), 18);
-    const current = await pub.getBalance({ address });
-    await devRequest(rpcUrl, 'hardhat_setBalance', [address, `0x${(current + wei).toString(16)}`]);
-    given.POL = amountText(body.pol, 'pol');
-  }
-  const tokens: Record<string, unknown> = { ...((body.tokens as Record<string, unknown>) ?? {}) };
-  if (body.usdc !== undefined) tokens.USDC = body.usdc;
-  for (const [symbol, amount] of Object.entries(tokens)) {
+  if (body.pol !== undefined) given.POL = funding.pol = amountText(body.pol, 'pol');
+  if (body.usdc !== undefined) given.USDC = funding.usdc = amountText(body.usdc, 'usdc');
+  const tokens = body.tokens ?? {};
+  if (typeof tokens !== 'object' || Array.isArray(tokens)) throw new BadRequest('tokens must be an object of symbol → amount');
+  for (const [symbol, amount] of Object.entries(tokens as Record<string, unknown>)) {
     const wanted = symbol.toUpperCase();
-    const token =
-      wanted === 'USDC'
-        ? deployment.usdc
-        : Object.values(deployment.tokens).find((t) => t.symbol === wanted || t.tokenSymbol.toUpperCase() === wanted);
-    if (!token) throw new BadRequest(`no devnet token ${symbol}; there are USDC, ${Object.keys(deployment.tokens).join(', ')}`);
-    const units = parseUnits(amountText(amount, symbol), token.decimals);
-    if (token.address === deployment.wpol.address) {
-      // wrapped POL stays backed: wrap fresh POL, then hand it over
-      await send(pub, minter, token.address, erc20Abi, 'deposit', [], units);
-      await send(pub, minter, token.address, erc20Abi, 'transfer', [address, units]);
-    } else {
-      await send(pub, minter, token.address, erc20Abi, 'mint', [address, units]);
-    }
-    given[token.tokenSymbol] = amountText(amount, symbol);
+    const token = Object.values(deployment.tokens).find((t) => t.symbol === wanted || t.tokenSymbol.toUpperCase() === wanted);
+    if (!token) throw new BadRequest(`no devnet token ${symbol}; there are ${Object.values(deployment.tokens).map((t) => t.tokenSymbol).join(', ')}`);
+    given[token.tokenSymbol] = funding.tokens![token.symbol] = amountText(amount, symbol);
   }
+  await fundAccount(target.chain.rpcUrl, deployment, address, funding);
   target.log(`control: funded ${address} with ${JSON.stringify(given)}`);
   return given;
 }
