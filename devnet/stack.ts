@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { SETTING_VARIABLES, type Settings } from '../src/config/settings';
 import { startChain, type Chain } from './chain';
@@ -121,8 +122,23 @@ export function writeEnvFile(file: string, env: Record<string, string>): void {
   fs.writeFileSync(file, lines.join('\n'));
 }
 
+/** Fails with a clear message when one of the fixed ports is taken (before anything starts). */
+async function checkPortsFree(ports: StackPorts): Promise<void> {
+  for (const [part, port] of Object.entries(ports)) {
+    if (!port) continue;
+    await new Promise<void>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', () =>
+        reject(new Error(`port ${port} (${part}) on 127.0.0.1 is taken: stop the other stack, or use --ports auto`)),
+      );
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+    });
+  }
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const ports: StackPorts = options.ports === 'auto' ? FREE_PORTS : { ...DEFAULT_PORTS, ...(options.ports ?? {}) };
+  await checkPortsFree(ports);
   const recent: string[] = [];
   const log = (line: string) => {
     recent.push(`${new Date().toISOString().slice(11, 19)} ${line}`);
@@ -210,10 +226,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return { ...info(), chain, relay, wallet, market, stop: stopAll };
   } catch (error) {
     await stopAll();
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') {
-      throw new Error(`a port of the development stack is taken (${(error as Error).message}); stop the other stack or use --ports auto`);
-    }
     throw error;
   }
 }
