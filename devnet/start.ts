@@ -87,7 +87,9 @@ async function main(): Promise<void> {
   // never leave the dev server behind, whatever way this process ends
   process.on('exit', () => killGroup(expo, 'SIGKILL'));
 
+  let stopping = false;
   const stopAll = async () => {
+    stopping = true;
     killGroup(expo, 'SIGTERM');
     const exited = new Promise((resolve) => (expo.exitCode !== null ? resolve(null) : expo.once('exit', resolve)));
     await Promise.race([exited, new Promise((r) => setTimeout(r, 4000))]);
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
   };
   stopOnSignals(stopAll, false);
   expo.once('exit', (code) => {
+    if (stopping) return;
     console.log(`The web dev server stopped (code ${code}); stopping the stack.`);
     void stack.stop().finally(() => process.exit(code ?? 1));
   });
