@@ -5,6 +5,8 @@
  *   --json                 machine mode: print one line "DEVNET_READY <json>" when up, stop when stdin closes
  *   --wallet-mode M        manual (default for people) | auto-approve (default with --json) | auto-reject
  *   --wallet-account N     devnet account index of the wallet (default 2, the first user)
+ * The environment variable DEVNET_WALLET_KEY (0x and 64 hex digits) gives the wallet a key of its own
+ * (kept off the command line, where other users of the machine could read it).
  *   --write-env PATH       where to write the app's settings (default .env.local; "none" writes nothing)
  *   --app-url URL          the app's web address (default http://localhost:8081)
  *   --price-walk MS        move the prices on a random walk every MS milliseconds
@@ -69,6 +71,11 @@ export function parseArgs(argv: string[], cwd = process.cwd()): CliOptions {
     }
   }
   out.walletMode = walletMode ?? (out.json ? 'auto-approve' : 'manual');
+  const key = process.env.DEVNET_WALLET_KEY;
+  if (key) {
+    if (!/^0x[0-9a-fA-F]{64}$/.test(key)) throw new Error('DEVNET_WALLET_KEY must be 0x and 64 hexadecimal digits');
+    out.walletPrivateKey = key as `0x${string}`;
+  }
   return out;
 }
 

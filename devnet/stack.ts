@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { privateKeyToAddress } from 'viem/accounts';
 import { SETTING_VARIABLES, type Settings } from '../src/config/settings';
 import { startChain, type Chain } from './chain';
 import { startControl, type ControlServer } from './control';
@@ -40,6 +41,8 @@ export interface StackOptions {
   walletMode?: WalletMode;
   /** index into the devnet accounts; default the first ordinary user */
   walletAccount?: number;
+  /** a key of the wallet's own (0x and 64 hex digits), added after the devnet accounts and used at start */
+  walletPrivateKey?: `0x${string}`;
   /** folder for the wallet's WalletConnect state; default in memory */
   walletStorageDir?: string;
   /** the app's own web address (service web address setting) */
@@ -175,12 +178,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       { symbol: 'USDC', decimals: 6, address: deployment.usdc.address },
       ...Object.values(deployment.tokens).map((t) => ({ symbol: t.tokenSymbol, decimals: t.decimals, address: t.address })),
     ];
+    const accounts = [...chain.accounts];
+    if (options.walletPrivateKey) {
+      if (!/^0x[0-9a-fA-F]{64}$/.test(options.walletPrivateKey)) throw new Error('the wallet key must be 0x and 64 hexadecimal digits');
+      accounts.push({ address: privateKeyToAddress(options.walletPrivateKey).toLowerCase() as `0x${string}`, privateKey: options.walletPrivateKey });
+    }
     const wallet = await DevWallet.start({
       relayUrl: relay.url,
       rpcUrl: chain.rpcUrl,
       projectId: DEV_PROJECT_ID,
-      accounts: chain.accounts,
-      accountIndex: options.walletAccount ?? chain.accounts.findIndex((a) => a.address === deployment.users[0]),
+      accounts,
+      accountIndex: options.walletPrivateKey
+        ? accounts.length - 1
+        : (options.walletAccount ?? chain.accounts.findIndex((a) => a.address === deployment.users[0])),
       mode: options.walletMode ?? 'auto-approve',
       assets,
       storageDir: options.walletStorageDir,
