@@ -19,6 +19,8 @@ export interface TestStackOptions {
   walletMode?: WalletMode;
   /** devnet account index of the wallet; default 2, the first ordinary user */
   walletAccount?: number;
+  /** a key of the wallet's own instead (0x and 64 hex digits), given to the child in its environment */
+  walletPrivateKey?: string;
   /** the app's web address (service web address setting) */
   appUrl?: string;
   fullCoinList?: boolean;
@@ -76,7 +78,13 @@ export function startTestStack(options: TestStackOptions = {}): Promise<TestStac
 
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, CI: 'true', HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true', NODE_OPTIONS: '' },
+    env: {
+      ...process.env,
+      CI: 'true',
+      HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true',
+      NODE_OPTIONS: '',
+      DEVNET_WALLET_KEY: options.walletPrivateKey ?? '',
+    },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   killOnExit(child);
