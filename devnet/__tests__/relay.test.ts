@@ -20,8 +20,9 @@ class RawClient {
     });
   }
 
-  static async open(url: string): Promise<RawClient> {
-    const socket = new WebSocket(`${url}/?auth=ignored.jwt.token&projectId=0123`);
+  static async open(url: string, issuer = `did:key:z${Math.random().toString(36).slice(2)}`): Promise<RawClient> {
+    const payload = Buffer.from(JSON.stringify({ iss: issuer, sub: 'x', aud: url })).toString('base64url');
+    const socket = new WebSocket(`${url}/?auth=eyJhbGciOiJFZERTQSJ9.${payload}.unchecked-signature&projectId=0123`);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new RawClient(socket);
   }
@@ -58,8 +59,8 @@ describe('relay', () => {
   let relay: Relay;
   let now = 1_000_000;
   const clients: RawClient[] = [];
-  const open = async () => {
-    const c = await RawClient.open(relay.url);
+  const open = async (issuer?: string) => {
+    const c = await RawClient.open(relay.url, issuer);
     clients.push(c);
     return c;
   };
@@ -100,6 +101,21 @@ describe('relay', () => {
     const fetched = JSON.parse(await later.call('16', 'irn_batchFetchMessages', { topics: [topic(2)] }));
     expect(fetched.result).toEqual({ messages: [], hasMore: false });
     expect(later.frames.some((t) => t.includes('irn_subscription'))).toBe(false);
+  });
+
+  it('never hands a client its own messages back, also after it reconnects', async () => {
+    const first = await open('did:key:zSameClient');
+    await first.call('51', 'irn_subscribe', { topic: topic(9) });
+    await first.call('52', 'irn_publish', { topic: topic(9), message: 'mine', ttl: 300 });
+    first.close();
+    const again = await open('did:key:zSameClient');
+    await again.call('53', 'irn_subscribe', { topic: topic(9) });
+    const fetched = JSON.parse(await again.call('54', 'irn_batchFetchMessages', { topics: [topic(9)] }));
+    expect(fetched.result.messages).toEqual([]);
+    const other = await open();
+    await other.call('55', 'irn_subscribe', { topic: topic(9) });
+    expect(JSON.parse(await other.pushes()).params.data.message).toBe('mine');
+    expect(again.frames.some((t) => t.includes('irn_subscription'))).toBe(false);
   });
 
   it('stops delivering after irn_unsubscribe', async () => {

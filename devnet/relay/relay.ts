@@ -37,6 +37,8 @@ export interface Relay {
 }
 
 interface StoredMessage {
+  /** the publishing client, which never gets its own message back */
+  from: string;
   topic: string;
   message: string;
   publishedAt: number;
@@ -47,11 +49,26 @@ interface StoredMessage {
 
 interface Peer {
   socket: WebSocket;
+  /** the client's identity: the issuer of its auth token (stable across reconnects), else one per socket */
+  clientId: string;
   /** topic → subscription id */
   subscriptions: Map<string, string>;
 }
 
 const HOST = '127.0.0.1';
+
+/** Reads (without checking its signature) the issuer of the auth token in the socket URL. */
+export function clientIdOf(requestUrl: string | undefined): string | undefined {
+  try {
+    const auth = new URL(requestUrl ?? '/', `ws://${HOST}`).searchParams.get('auth');
+    const payload = auth?.split('.')[1];
+    if (!payload) return undefined;
+    const iss = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).iss;
+    return typeof iss === 'string' && iss ? iss : undefined;
+  } catch {
+    return undefined;
+  }
+}
 const DEFAULT_TTL_S = 300;
 const MAX_TTL_S = 30 * 24 * 3600;
 
@@ -132,6 +149,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   };
 
   const push = (peer: Peer, topic: string, stored: StoredMessage) => {
+    if (stored.from === peer.clientId) return;
     const subscriptionId = peer.subscriptions.get(topic);
     if (subscriptionId === undefined || peer.socket.readyState !== peer.socket.OPEN) return;
     pushCounter += 1;
@@ -162,14 +180,14 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
 
   const publish = (sender: Peer, topic: string, message: string, params: Record<string, unknown>) => {
     const now = clock();
-    const stored: StoredMessage = { topic, message, publishedAt: now, expiresAt: now + ttlOf(params) * 1000 };
+    const stored: StoredMessage = { from: sender.clientId, topic, message, publishedAt: now, expiresAt: now + ttlOf(params) * 1000 };
     if (typeof params.tag === 'number') stored.tag = params.tag;
     if (typeof params.attestation === 'string') stored.attestation = params.attestation;
     const list = liveMessages(topic);
     list.push(stored);
     cache.set(topic, list);
     published += 1;
-    for (const peer of peers) if (peer !== sender) push(peer, topic, stored);
+    for (const peer of peers) push(peer, topic, stored);
   };
 
   const handle = (peer: Peer, method: string, params: Record<string, unknown>): unknown => {
@@ -190,7 +208,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       case 'irn_batchFetchMessages': {
         const topics = requireTopics(params);
         const messages = topics.flatMap((topic) =>
-          liveMessages(topic).map((m) => ({ topic, message: m.message, publishedAt: m.publishedAt, attestation: m.attestation, tag: m.tag })),
+          liveMessages(topic).filter((m) => m.from !== peer.clientId).map((m) => ({ topic, message: m.message, publishedAt: m.publishedAt, attestation: m.attestation, tag: m.tag })),
         );
         return { messages, hasMore: false };
       }
@@ -242,8 +260,8 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     }
   };
 
-  server.on('connection', (socket) => {
-    const peer: Peer = { socket, subscriptions: new Map() };
+  server.on('connection', (socket, request) => {
+    const peer: Peer = { socket, clientId: clientIdOf(request.url) ?? `socket:${randomBytes(8).toString('hex')}`, subscriptions: new Map() };
     peers.add(peer);
     socket.on('message', (raw) => {
       let frame: Record<string, unknown>;
