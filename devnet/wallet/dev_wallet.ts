@@ -236,7 +236,16 @@ export class DevWallet extends EventEmitter {
     }));
   }
 
+  /** What waits for a person; proposals past their expiry are dropped. */
   pendingItems(): PendingItem[] {
+    const nowSeconds = Date.now() / 1000;
+    for (const [id, { item, event }] of this.pending) {
+      const expiry = item.kind === 'proposal' ? (event as ProposalEvent).params.expiryTimestamp : undefined;
+      if (expiry !== undefined && expiry < nowSeconds) {
+        this.pending.delete(id);
+        this.log(`proposal ${id} expired unanswered`);
+      }
+    }
     return [...this.pending.values()].map((p) => p.item);
   }
 
