@@ -1,7 +1,8 @@
 /**
  * `npm run devnet`: the local service stack alone.
  *
- *   --ports auto           free ports instead of the fixed ones (8545, 8555-8558)
+ *   --ports auto           free ports instead of the fixed ones (8545, 8555-8558);
+ *                          or per part: --ports chain=18545,relay=18555,wallet=0,market=0,control=0
  *   --json                 machine mode: print one line "DEVNET_READY <json>" when up, stop when stdin closes
  *   --wallet-mode M        manual (default for people) | auto-approve (default with --json) | auto-reject
  *   --wallet-account N     devnet account index of the wallet (default 2, the first user)
@@ -21,6 +22,22 @@ export interface CliOptions extends StackOptions {
   json: boolean;
 }
 
+const PARTS = ['chain', 'relay', 'wallet', 'market', 'control'] as const;
+
+/** "chain=18545,relay=0,…": the parts named get those ports (0 = a free one), the others their fixed ones. */
+function parsePorts(text: string): Partial<Record<(typeof PARTS)[number], number>> {
+  const ports: Partial<Record<(typeof PARTS)[number], number>> = {};
+  for (const item of text.split(',')) {
+    const [part, port] = item.split('=');
+    const n = Number(port);
+    if (!PARTS.includes(part as (typeof PARTS)[number]) || !Number.isInteger(n) || n < 0 || n > 65535) {
+      throw new Error(`--ports is "auto", "fixed" or a list like chain=18545,relay=0 (parts: ${PARTS.join(', ')})`);
+    }
+    ports[part as (typeof PARTS)[number]] = n;
+  }
+  return ports;
+}
+
 export function parseArgs(argv: string[], cwd = process.cwd()): CliOptions {
   const out: CliOptions = { json: false, envFile: path.join(cwd, '.env.local') };
   let walletMode: WalletMode | undefined;
@@ -37,8 +54,8 @@ export function parseArgs(argv: string[], cwd = process.cwd()): CliOptions {
         break;
       case '--ports': {
         const v = value();
-        if (v !== 'auto' && v !== 'fixed') throw new Error('--ports is "auto" or "fixed"');
         if (v === 'auto') out.ports = 'auto';
+        else if (v !== 'fixed') out.ports = parsePorts(v);
         break;
       }
       case '--wallet-mode': {
