@@ -1,0 +1,62 @@
+/**
+ * The automator key: `Automation.getWalletAddress()` from stored entropy (the stored bot address read
+ * from the preferences, the entropy from the key store, BIP-39 words, the seed, the SLIP-0010 master
+ * secret, the address) against the same derivation written directly on node:crypto's native PBKDF2
+ * and HMAC. The app is measured with the backend it resolves to here (WebCrypto, as in the web build)
+ * and with the pure-JavaScript fallback (what a runtime without native hashes uses).
+ */
+import { createHmac, pbkdf2Sync } from 'node:crypto';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { bytesToHex, hexToBytes } from 'viem';
+import { privateKeyToAddress } from 'viem/accounts';
+import { Preferences } from '../src/platform/preferences';
+import { secureKeyStore } from '../src/platform/secure_key_store';
+import { Automation } from '../src/services/automation';
+import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
+import { measurePair, ratioRow, saveResults, type ResultRow } from './support';
+
+// The hash backend can be switched to the pure-JavaScript one for the fallback's figure.
+const backendChoice = { noble: false };
+jest.mock('../src/platform/crypto/backend', () => {
+  const actual = jest.requireActual('../src/platform/crypto/backend');
+  const { nobleBackend } = jest.requireActual('../src/platform/crypto/noble_backend');
+  return { platformBackend: () => (backendChoice.noble ? nobleBackend : actual.platformBackend()) };
+});
+
+const BOT_ADDRESS = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+const BENCH = 'automator key';
+const RUNS = 41;
+
+/** The same derivation written out on node:crypto, from the entropy bytes. */
+function nativeAddress(entropy: Uint8Array): string {
+  const mnemonic = entropyToMnemonic(entropy, english);
+  const seed = pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
+  const master = createHmac('sha512', 'ed25519 seed').update(seed).digest();
+  return privateKeyToAddress(bytesToHex(master.subarray(0, 32))).toLowerCase();
+}
+
+it('measures the automator key', async () => {
+  const prefs = await Preferences.getInstance();
+  await prefs.setString('dca_bot_address', BOT_ADDRESS);
+  const address = await Automation.getWalletAddress(); // creates the entropy
+  const stored = await secureKeyStore().get(entropyEntryName(normaliseBotAddress(BOT_ADDRESS)));
+  const entropy = hexToBytes(`0x${stored}`);
+  expect(nativeAddress(entropy)).toBe(address);
+
+  const rows: ResultRow[] = [];
+  backendChoice.noble = false;
+  const native = await measurePair(() => Automation.getWalletAddress(), () => nativeAddress(entropy), { runs: RUNS, warmup: 5 });
+  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes (WebCrypto)', native, 1.3, 'node:crypto PBKDF2 + HMAC'));
+
+  backendChoice.noble = true;
+  expect(await Automation.getWalletAddress()).toBe(address);
+  const fallback = await measurePair(() => Automation.getWalletAddress(), () => nativeAddress(entropy), { runs: 21, warmup: 3 });
+  rows.push(ratioRow(BENCH, 'getWalletAddress, pure-JS fallback (@noble/hashes)', fallback, undefined, 'node:crypto PBKDF2 + HMAC'));
+  backendChoice.noble = false;
+
+  saveResults('2_automator_key', rows, [
+    `median of ${RUNS} (platform) and 21 (fallback) interleaved runs each; both sides derive the same address from the same entropy`,
+    'the app side includes reading the stored bot address (preferences reload) and the entropy from the key store',
+  ]);
+});
