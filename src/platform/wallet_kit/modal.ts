@@ -466,6 +466,7 @@ export class AppKitModal {
     let approval: () => Promise<KitSession>;
     try {
       const client = await withTimeout(this.init(), this.relayTimeout);
+      await this.ensureRelay(client);
       const started = await withTimeout(client.connect({ optionalNamespaces: optionalNamespaces(this.networks) }), this.relayTimeout);
       if (!started.uri) throw new Error('The relay gave no pairing link');
       if (!current()) return;
@@ -485,6 +486,34 @@ export class AppKitModal {
     } catch (error) {
       if (current()) this.setView({ connect: { phase: 'failed', message: `The wallet did not connect: ${errorText(error)}` } });
     }
+  }
+
+  /**
+   * Waits for the relay's socket. Against a relay it cannot reach, the client
+   * would hold a pairing proposal for about 75 s before failing; asking for the
+   * socket first lets the dialog say so early and leaves nothing pending.
+   */
+  private ensureRelay(client: SignClient): Promise<void> {
+    const relayer = client.core.relayer;
+    if (relayer.connected) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const done = (error?: Error) => {
+        clearTimeout(timer);
+        relayer.off('relayer_connect', onConnect);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onConnect = () => done();
+      const timer = setTimeout(() => done(new TimeoutError('relay unreachable')), this.relayTimeout);
+      relayer.on('relayer_connect', onConnect);
+      // the client opens its socket only once it has topics; open it now (it retries a few times itself)
+      (relayer as unknown as { connect(): Promise<void> }).connect().then(
+        () => {
+          if (relayer.connected) done();
+        },
+        () => undefined,
+      );
+    });
   }
 
   closeConnect(): void {
