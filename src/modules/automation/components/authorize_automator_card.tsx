@@ -6,45 +6,13 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
-import { parseAddress, ZERO_ADDRESS, type AddressText, type ContractHandle } from '../../../platform/ethereum';
 import { useFuture, useWatchVersion } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { Utils } from '../../../misc/utils';
-import { Automation } from '../../../services/automation';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { DcaBotProvider } from '../../bots/dca/providers/dca_bot_provider';
+import { loadAuthorization, sendAuthorization } from '../authorization';
 import { AutomationCard, CardHeader, detail } from './automation_card';
-
-interface Authorization {
-  localAutomator: AddressText;
-  bot: ContractHandle;
-  acceptedAutomator: string;
-  acceptedForwarder: string;
-}
-
-async function loadAuthorization(appKit: AppKitProvider, botProvider: DcaBotProvider): Promise<Authorization> {
-  const localAutomator = await Automation.getWalletAddress();
-  const bot = botProvider.dcaBot;
-  if (!appKit.isConnected) throw new Error('No wallet session');
-  if (!bot) throw new Error('The bot is not loaded');
-  const [automator] = await appKit.requestReadContract('automator', [], bot);
-  const [keeperRegistry] = await appKit.requestReadContract('keeperRegistry', [], bot);
-  return {
-    localAutomator,
-    bot,
-    acceptedAutomator: String(automator).toLowerCase(),
-    acceptedForwarder: String(keeperRegistry).toLowerCase(),
-  };
-}
-
-/** The typed forwarder address, or undefined when the text is not a valid address. */
-function typedAddress(text: string): AddressText | undefined {
-  try {
-    return parseAddress(text.trim());
-  } catch {
-    return undefined;
-  }
-}
 
 export function AuthorizeAutomatorCard() {
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
@@ -54,17 +22,12 @@ export function AuthorizeAutomatorCard() {
 
   if (authorization.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (authorization.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
-  const { localAutomator, bot, acceptedAutomator, acceptedForwarder } = authorization.value;
+  const { acceptedAutomator, acceptedForwarder } = authorization.value;
+  const value = authorization.value;
 
+  // sent and forgotten: the new values show at the next build
   const authorize = () => {
-    const forwarder = typedAddress(forwarderText);
-    if (!forwarder) return;
-    // sent and forgotten: the new values show at the next build
-    try {
-      appKit.requestWriteContract('authorizeAutomator', [localAutomator, forwarder, ZERO_ADDRESS, 0n], bot).catch(() => undefined);
-    } catch {
-      // no session any more: nothing is sent
-    }
+    sendAuthorization(appKit, value, forwarderText);
   };
 
   return (
