@@ -1,3 +1,5 @@
+// first: the wallet-connection client's polyfills on Android (nothing on the web)
+import './src/platform/wallet_kit/native_compat';
 import { main } from './src/main';
 import { registerAutomationSystemStart } from './src/services/automation_service';
 
