@@ -5,17 +5,14 @@ import { settings } from '../../../config/settings';
 import { useRead } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { AdminCard, CardHeader, adminStyles } from './admin_card';
-import { sendAndForget, tryParseAddress } from './admin_writes';
+import { authorizeUpgrade } from './admin_writes';
 
 export function AuthorizeUpgradeCard() {
   const appKit = useRead(AppKitProvider);
   const [implementation, setImplementation] = useState(settings.defaultUpgradeImplementation);
 
   const authorize = () => {
-    const address = tryParseAddress(implementation);
-    const dappManager = appKit.dappManager;
-    if (!address || !dappManager) return;
-    sendAndForget(appKit, 'setAuthorizedUpgradeImplementation', [address], dappManager);
+    authorizeUpgrade(appKit, implementation);
   };
 
   return (

@@ -8,19 +8,7 @@ import { useFuture, useWatchVersion } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AdminCard, CardHeader, adminStyles } from './admin_card';
-import { parseWholeNumber, sendAndForget, tryParseAddress } from './admin_writes';
-
-interface FeeDetails {
-  fee: string;
-  address: string;
-}
-
-async function readFeeDetails(appKit: AppKitProvider): Promise<FeeDetails> {
-  const dappManager = appKit.dappManager;
-  if (!dappManager) throw new Error('The dapp-manager is not loaded');
-  const outputs = await appKit.requestReadContract('getServiceFeeDetails', [], dappManager);
-  return { fee: String(outputs[0] as bigint), address: String(outputs[1]).toLowerCase() };
-}
+import { readFeeDetails, updateServiceFee, type FeeDetails } from './admin_writes';
 
 export function FeeCard({ build = 0 }: { build?: number }) {
   const [appKit, version] = useWatchVersion(AppKitProvider);
@@ -36,11 +24,7 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
   const [feeAddress, setFeeAddress] = useState(initial.address);
 
   const update = () => {
-    const amount = parseWholeNumber(fee);
-    const address = tryParseAddress(feeAddress);
-    const dappManager = appKit.dappManager;
-    if (amount === undefined || !address || !dappManager) return;
-    sendAndForget(appKit, 'setServiceFeeDetails', [amount, address], dappManager);
+    updateServiceFee(appKit, fee, feeAddress);
   };
 
   return (
