@@ -51,17 +51,26 @@ export function showsWithdrawalPanel(
   );
 }
 
-/** Sends a withdrawal of the typed quantity; an empty field only tells the user. */
-export function submitWithdrawal(record: WalletTokenRecord, quantity: string): void {
+/** The quantity "Max" puts in the field: the holding's whole balance, as the service wrote it. */
+export function maxQuantity(record: WalletTokenRecord): string {
+  return textOrEmpty(record.balance_formatted);
+}
+
+/**
+ * Sends a withdrawal of the typed quantity; an empty field only tells the
+ * user. Gives the wallet's pending answer when something was sent.
+ */
+export function submitWithdrawal(record: WalletTokenRecord, quantity: string): Promise<string | undefined> | undefined {
   if (quantity === '') {
     showMessage(EMPTY_QUANTITY_MESSAGE);
-    return;
+    return undefined;
   }
   try {
-    lookupHolder(DcaWalletProvider).withdraw(record, lookupHolder(AppKitProvider), quantity);
+    return lookupHolder(DcaWalletProvider).withdraw(record, lookupHolder(AppKitProvider), quantity);
   } catch {
     // A quantity that is not a number, or a holding that does not make a
     // withdrawal, sends nothing and shows nothing.
+    return undefined;
   }
 }
 
@@ -101,8 +110,8 @@ export function WalletTokens({ title, walletTokens, walletAddress, canWithdraw }
             record={record}
             quantity={quantity}
             onChangeQuantity={setQuantity}
-            onMax={() => setQuantity(textOrEmpty(record.balance_formatted))}
-            onWithdraw={() => submitWithdrawal(record, quantity)}
+            onMax={() => setQuantity(maxQuantity(record))}
+            onWithdraw={() => void submitWithdrawal(record, quantity)}
           />
         ) : null}
       </Card>
