@@ -5,7 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parseAbi, type Abi, type Address } from 'viem';
-import { startChainProcess, type ChainProcess } from './support/chain_process';
+import { startTestStack, type TestStack } from '../../../devnet/test_stack';
 import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
 import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
 import { overrideSettings } from '../../config/settings';
@@ -26,7 +26,7 @@ const FORWARDER = '0x000000000000000000000000000000000000f0f0';
 
 const service = BackgroundTaskService as InProcessTaskService;
 
-let stack: ChainProcess;
+let stack: TestStack;
 let userBot: Address;
 let snapshot: string;
 
@@ -69,7 +69,7 @@ async function startBot(): Promise<void> {
 }
 
 beforeAll(async () => {
-  stack = await startChainProcess();
+  stack = await startTestStack();
   const { deployment } = stack;
   // the user's bot: one token, its wallet holding USDC; configured, not yet running
   await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
