@@ -185,7 +185,10 @@ it('creates, configures, starts and trades a bot whose card and deals agree with
   // The chart: one point per local day of the closing times, with running totals.
   const expected: { day: string; cumulativeProfit: number }[] = [];
   const byDay = new Map<string, number>();
-  for (const deal of closed) byDay.set(localMidnight(deal[4]), (byDay.get(localMidnight(deal[4])) ?? 0) + Number(deal[5]) / 1e6);
+  for (const deal of closed) {
+    const day = localMidnight(deal[4]);
+    byDay.set(day, (byDay.get(day) ?? 0) + Number(deal[5]) / 1e6);
+  }
   let total = 0;
   for (const [day, profit] of byDay) expected.push({ day, cumulativeProfit: (total += profit) });
   expect(buildChartPoints(stats.closedDeals)).toEqual(expected);
