@@ -15,6 +15,16 @@ interface RpcAnswer {
 }
 
 /**
+ * Runs `fn` at the next turn of the event loop: `setImmediate` where the
+ * runtime has it (Node, React Native), which runs right after the current turn,
+ * else a zero timer (browsers; Node's zero timer waits at least 1 ms).
+ */
+function nextTurn(fn: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(fn);
+  else setTimeout(fn, 0);
+}
+
+/**
  * JSON-RPC over HTTP POST. Request ids count from 1. Requests issued in the
  * same turn of the event loop go out together as one batch.
  */
@@ -30,7 +40,7 @@ export class JsonRpcClient {
       this.queue.push({ id: this.nextId++, method, params, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
-        setTimeout(() => this.flush(), 0);
+        nextTurn(() => this.flush());
       }
     });
   }
