@@ -1,4 +1,11 @@
-/** The browser's WebCrypto (also present in Node): native SHA-256, HMAC and PBKDF2. */
+/**
+ * The browser's WebCrypto (also present in Node): native SHA-256 and PBKDF2.
+ * HMAC-SHA512 is computed in JavaScript: the automator key needs it over one
+ * 64-byte block, which takes a few microseconds here, while WebCrypto's
+ * import-then-sign costs two asynchronous hops of a tenth of a millisecond or more.
+ */
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import type { HashBackend } from './types';
 
 /** WebCrypto wants ArrayBuffer-backed views; copies keep a view of a shared buffer out of its way. */
@@ -13,8 +20,7 @@ export function makeWebCryptoBackend(subtle: SubtleCrypto): HashBackend {
       return new Uint8Array(await subtle.digest('SHA-256', buffer(data)));
     },
     async hmacSha512(key, data) {
-      const hmacKey = await subtle.importKey('raw', buffer(key), { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
-      return new Uint8Array(await subtle.sign('HMAC', hmacKey, buffer(data)));
+      return hmac(sha512, key, data);
     },
     async pbkdf2Sha512(password, salt, iterations, length) {
       const base = await subtle.importKey('raw', buffer(password), 'PBKDF2', false, ['deriveBits']);
