@@ -5,7 +5,8 @@
  * and HMAC. The app is measured with the backend it resolves to here (WebCrypto, as in the web build)
  * and with the pure-JavaScript fallback (what a runtime without native hashes uses).
  */
-import { createHmac, pbkdf2Sync } from 'node:crypto';
+import { createHmac, pbkdf2, pbkdf2Sync } from 'node:crypto';
+import { promisify } from 'node:util';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { bytesToHex, hexToBytes } from 'viem';
@@ -28,12 +29,26 @@ const BOT_ADDRESS = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const BENCH = 'automator key';
 const RUNS = 41;
 
-/** The same derivation written out on node:crypto, from the entropy bytes. */
-function nativeAddress(entropy: Uint8Array): string {
-  const mnemonic = entropyToMnemonic(entropy, english);
-  const seed = pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
+const pbkdf2Async = promisify(pbkdf2);
+
+function addressOfSeed(seed: Uint8Array): string {
   const master = createHmac('sha512', 'ed25519 seed').update(seed).digest();
   return privateKeyToAddress(bytesToHex(master.subarray(0, 32))).toLowerCase();
+}
+
+/**
+ * The same derivation written out on node:crypto, from the entropy bytes, with PBKDF2 on Node's
+ * thread pool as the app must run it (a derivation may not hold up the app's one event loop).
+ */
+async function nativeAddress(entropy: Uint8Array): Promise<string> {
+  const mnemonic = entropyToMnemonic(entropy, english);
+  return addressOfSeed(await pbkdf2Async(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
+}
+
+/** The same with the blocking PBKDF2: the bare cost of the hashing. */
+function nativeAddressBlocking(entropy: Uint8Array): string {
+  const mnemonic = entropyToMnemonic(entropy, english);
+  return addressOfSeed(pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
 }
 
 it('measures the automator key', async () => {
@@ -42,21 +57,25 @@ it('measures the automator key', async () => {
   const address = await Automation.getWalletAddress(); // creates the entropy
   const stored = await secureKeyStore().get(entropyEntryName(normaliseBotAddress(BOT_ADDRESS)));
   const entropy = hexToBytes(`0x${stored}`);
-  expect(nativeAddress(entropy)).toBe(address);
+  expect(await nativeAddress(entropy)).toBe(address);
+  expect(nativeAddressBlocking(entropy)).toBe(address);
 
   const rows: ResultRow[] = [];
   backendChoice.noble = false;
   const native = await measurePair(() => Automation.getWalletAddress(), () => nativeAddress(entropy), { runs: RUNS, warmup: 5 });
-  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes (WebCrypto)', native, 1.3, 'node:crypto PBKDF2 + HMAC'));
+  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes (WebCrypto)', native, 1.3, 'node:crypto pbkdf2 + HMAC'));
+  const blocking = await measurePair(() => Automation.getWalletAddress(), () => nativeAddressBlocking(entropy), { runs: RUNS, warmup: 5 });
+  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes, vs blocking', blocking, undefined, 'node:crypto pbkdf2Sync + HMAC'));
 
   backendChoice.noble = true;
   expect(await Automation.getWalletAddress()).toBe(address);
   const fallback = await measurePair(() => Automation.getWalletAddress(), () => nativeAddress(entropy), { runs: 21, warmup: 3 });
-  rows.push(ratioRow(BENCH, 'getWalletAddress, pure-JS fallback (@noble/hashes)', fallback, undefined, 'node:crypto PBKDF2 + HMAC'));
+  rows.push(ratioRow(BENCH, 'getWalletAddress, pure-JS fallback (@noble/hashes)', fallback, undefined, 'node:crypto pbkdf2 + HMAC'));
   backendChoice.noble = false;
 
   saveResults('2_automator_key', rows, [
     `median of ${RUNS} (platform) and 21 (fallback) interleaved runs each; both sides derive the same address from the same entropy`,
     'the app side includes reading the stored bot address (preferences reload) and the entropy from the key store',
+    'the goal row holds the app against node:crypto\'s pbkdf2 on its thread pool (non-blocking, as the app\'s asynchronous derivation is); the "vs blocking" row against pbkdf2Sync, which holds up the event loop for the whole derivation',
   ]);
 });

@@ -6,7 +6,8 @@
  * key derived once on node:crypto, then the check, and when due the nonce, gas price and estimate
  * together, then the signed send).
  */
-import { createHmac, pbkdf2Sync } from 'node:crypto';
+import { createHmac, pbkdf2 } from 'node:crypto';
+import { promisify } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
@@ -63,20 +64,22 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** The automator's key from the stored entropy, derived directly on node:crypto. */
-function nativeKey(entropy: Uint8Array): Hex {
+const pbkdf2Async = promisify(pbkdf2);
+
+/** The automator's key from the stored entropy, derived directly on node:crypto (without blocking, as a cycle must). */
+async function nativeKey(entropy: Uint8Array): Promise<Hex> {
   const mnemonic = entropyToMnemonic(entropy, english);
-  const seed = pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
+  const seed = await pbkdf2Async(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
   return bytesToHex(createHmac('sha512', 'ed25519 seed').update(seed).digest().subarray(0, 32));
 }
 
 /** The hand-written cycle: the same JSON-RPC calls in the fewest round trips; the send's hash, or null. */
-function handWrittenCycle(url: string, bot: Address, entropy: Uint8Array, withKey: boolean) {
+async function handWrittenCycle(url: string, bot: Address, entropy: Uint8Array, withKey: boolean) {
   const single = createPublicClient({ transport: http(url, { retryCount: 0 }) });
   const batched = createPublicClient({ transport: http(url, { batch: true, retryCount: 0 }) });
-  const fixedKey = nativeKey(entropy);
+  const fixedKey = await nativeKey(entropy);
   return async (): Promise<Hex | null> => {
-    const account = privateKeyToAccount(withKey ? nativeKey(entropy) : fixedKey);
+    const account = privateKeyToAccount(withKey ? await nativeKey(entropy) : fixedKey);
     const from = account.address;
     const check = encodeFunctionData({ abi: botAbi, functionName: 'checkUpkeep', args: ['0x'] });
     const result = (await single.request({ method: 'eth_call', params: [{ from, to: bot, data: check }, 'latest'] })) as Hex;
@@ -135,10 +138,10 @@ it('measures the upkeep cycle', async () => {
   await (await Preferences.getInstance()).setString('dca_bot_address', bot);
   const automator = await Automation.getWalletAddress();
   const entropy = hexToBytes(`0x${await secureKeyStore().get(entropyEntryName(normaliseBotAddress(bot)))}`);
-  expect(privateKeyToAccount(nativeKey(entropy)).address.toLowerCase()).toBe(automator);
+  expect(privateKeyToAccount(await nativeKey(entropy)).address.toLowerCase()).toBe(automator);
 
-  const reference = handWrittenCycle(proxy.url, bot, entropy, true);
-  const referenceRpcOnly = handWrittenCycle(proxy.url, bot, entropy, false);
+  const reference = await handWrittenCycle(proxy.url, bot, entropy, true);
+  const referenceRpcOnly = await handWrittenCycle(proxy.url, bot, entropy, false);
   const rows: ResultRow[] = [];
 
   // ---- nothing due ----
@@ -180,16 +183,17 @@ it('measures the upkeep cycle', async () => {
     await Automation.runNow();
     if (service.notification?.text === 'Upkeep performed successfully') performed++;
   };
-  const dueTime = await measurePair(countingRun, reference, { runs: RUNS, warmup: 3, before: fromDueState });
-  expect(performed).toBe(RUNS + 3);
+  const dueTime = await measurePair(countingRun, reference, { runs: RUNS, warmup: 5, before: fromDueState });
+  expect(performed).toBe(RUNS + 5);
   rows.push(ratioRow(BENCH, 'wall time, upkeep performed', dueTime, 1.2, 'hand-written viem + node:crypto key'));
-  const dueRpcOnly = await measurePair(() => Automation.runNow(), referenceRpcOnly, { runs: RUNS, warmup: 3, before: fromDueState });
+  const dueRpcOnly = await measurePair(() => Automation.runNow(), referenceRpcOnly, { runs: RUNS, warmup: 5, before: fromDueState });
   rows.push(ratioRow(BENCH, 'wall time, upkeep performed, vs the calls alone', dueRpcOnly, undefined, 'hand-written viem, key known'));
 
   saveResults('1_upkeep', rows, [
     `app batches, no upkeep: ${JSON.stringify(idle.batches)}; upkeep performed: ${JSON.stringify(due.batches)}`,
     `hand-written batches, upkeep performed: ${JSON.stringify(referenceDue.batches)}`,
     `median of ${RUNS} interleaved cycles each; every "performed" cycle starts from the same chain snapshot (revert outside the timing)`,
-    'the reference derives the automator key once per cycle on node:crypto; the "calls alone" rows give it the key for free',
+    'the reference derives the automator key once per cycle on node:crypto (pbkdf2 with a callback: a cycle must not block); the "calls alone" rows give it the key for free',
+    `performed cycles, app samples (ms): ${dueTime.subject.map((v) => v.toFixed(0)).join(' ')}; hand-written: ${dueTime.reference.map((v) => v.toFixed(0)).join(' ')}`,
   ]);
 });
