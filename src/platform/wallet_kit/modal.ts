@@ -264,10 +264,13 @@ export class AppKitModal {
         const chainId = chainIdText(data);
         if (chainId && chainId !== this.selectedChainId) void this.selectChain(chainId);
       } else if (name === 'accountsChanged' && this.session) {
+        // wallets send this beside the session update that changes the accounts: report a change once
         const fresh = client.session.getAll().find((session) => session.topic === topic);
-        if (fresh) this.session = fresh;
-        this.notifyView();
-        this.emit('update', this.session);
+        if (fresh && sessionAddress(fresh) !== sessionAddress(this.session)) {
+          this.session = fresh;
+          this.notifyView();
+          this.emit('update', this.session);
+        }
       }
     });
   }

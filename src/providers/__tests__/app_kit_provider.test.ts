@@ -244,10 +244,17 @@ describe('session events', () => {
   it('an account change in the wallet logs the new address', async () => {
     const provider = makeProvider();
     await connect(provider);
-    const notified = nextNotification(provider);
+    const seen = record(provider);
     const address = await stack.control.setWalletAccount(3);
-    await notified;
-    expect(lines).toContain(`>>> Update Wallet Address: ${address}`);
-    expect(provider.getWalletAddress()).toBe(address);
+    await until(() => provider.getWalletAddress(), (current) => current === address);
+    // the wallet's accountsChanged event, sent after its session update, must come through too
+    await stack.control.disconnect(provider.walletModal.getTopic());
+    await until(() => provider.isConnected, (connected) => !connected);
+    expect(seen).toEqual([
+      `>>> Update Wallet Address: ${address}`,
+      'notified (connected: true)',
+      '>>> Disconnect Wallet Address:',
+      'notified (connected: false)',
+    ]);
   });
 });
