@@ -5,7 +5,7 @@
  */
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, List, Switch } from 'react-native-paper';
+import { Avatar, Switch, Text } from 'react-native-paper';
 import { useWatchVersion } from '../../../../platform/state';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { showMessage } from '../../../../widgets/message_bar';
@@ -54,18 +54,16 @@ export function TokenList() {
       keyExtractor={(row) => row.symbol}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
+        // a plain row: no touchable around the switch, so nothing marks it as disabled
         <View style={styles.card}>
-          <List.Item
-            title={item.title}
-            titleStyle={styles.title}
-            left={() => <TokenAvatar logoUrl={item.logoUrl} />}
-            right={() => (
-              <Switch
-                value={item.isSelected}
-                accessibilityLabel={`Select ${item.symbol}`}
-                onValueChange={(selected) => tokenProvider.setSeleccted(item.symbol, selected, showMessage)}
-              />
-            )}
+          <TokenAvatar logoUrl={item.logoUrl} />
+          <Text variant="titleMedium" style={styles.title}>
+            {item.title}
+          </Text>
+          <Switch
+            value={item.isSelected}
+            accessibilityLabel={`Select ${item.symbol}`}
+            onValueChange={(selected) => tokenProvider.setSeleccted(item.symbol, selected, showMessage)}
           />
         </View>
       )}
@@ -75,8 +73,16 @@ export function TokenList() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, gap: 6 },
-  card: { backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 12 },
-  title: { color: '#FFFFFF' },
+  card: {
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  title: { color: '#FFFFFF', flex: 1 },
   pendingAvatar: { backgroundColor: 'rgba(0,0,0,0.3)' },
   logoAvatar: { backgroundColor: '#D3D3D3' },
 });

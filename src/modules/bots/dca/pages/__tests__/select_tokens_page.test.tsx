@@ -1,5 +1,5 @@
 import React from 'react';
-import { Button, View } from 'react-native';
+import { Button, Image, View } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChangeNotifier, provideHolder, resetHolders } from '../../../../../platform/state';
 import { useTabNavigator } from '../../../../../platform/navigation/tab_stack';
@@ -60,7 +60,8 @@ describe('SelectTokensPage', () => {
     expect(screen.getByText(' (AAVE)')).toBeTruthy();
     // rows are built lazily: the end of the table is not built yet
     expect(screen.queryByText(' (ZEC)')).toBeNull();
-    expect(screen.queryByRole('image')).toBeNull();
+    const logos = () => screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source);
+    expect(logos()).toEqual([]);
 
     act(() => {
       Object.assign(provider.tokens!.get('AAVE')!, { displayName: 'Aave', logoUrl: 'https://img/aave.png' });
@@ -68,6 +69,7 @@ describe('SelectTokensPage', () => {
     });
     expect(screen.getByText('Aave (AAVE)')).toBeTruthy();
     expect(screen.queryByText(' (AAVE)')).toBeNull();
+    expect(logos()).toEqual([{ uri: 'https://img/aave.png' }]);
   });
 
   it('"Continue" asks for a token first, then opens the parameters page; "Go Back" returns', async () => {
