@@ -14,7 +14,7 @@ import { ShareButton } from '../../../../widgets/share_button';
 import { DcaBotProvider, type DcaBotTextField } from '../providers/dca_bot_provider';
 import { filterTakeProfit } from '../take_profit_filter';
 
-interface FieldSpec {
+interface FieldDefinition {
   field: DcaBotTextField;
   label: string;
   helper: string;
@@ -22,7 +22,7 @@ interface FieldSpec {
   filter?: (text: string) => string;
 }
 
-export const CONFIG_FIELDS: readonly FieldSpec[] = [
+export const CONFIG_FIELDS: readonly FieldDefinition[] = [
   {
     field: 'takeProfit',
     label: 'Take Profit (%)',
@@ -66,8 +66,8 @@ export function DcaBotConfigPage() {
   const [, rebuild] = useRefresh();
   const nav = useTabNavigator();
 
-  const edit = (spec: FieldSpec, text: string) => {
-    dcaBotProvider.setText(spec.field, spec.filter ? spec.filter(text) : text);
+  const edit = (entry: FieldDefinition, text: string) => {
+    dcaBotProvider.setText(entry.field, entry.filter ? entry.filter(text) : text);
     rebuild();
   };
 
@@ -78,20 +78,20 @@ export function DcaBotConfigPage() {
         <ShareButton />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-        {CONFIG_FIELDS.map((spec) => (
-          <View key={spec.field}>
+        {CONFIG_FIELDS.map((entry) => (
+          <View key={entry.field}>
             <TextInput
               mode="outlined"
               outlineStyle={DcaBotConfigPage.inputBorder}
-              label={spec.label}
-              accessibilityLabel={spec.label}
-              placeholder={spec.hint}
+              label={entry.label}
+              accessibilityLabel={entry.label}
+              placeholder={entry.hint}
               keyboardType="numeric"
-              value={dcaBotProvider[spec.field]}
-              onChangeText={(text) => edit(spec, text)}
+              value={dcaBotProvider[entry.field]}
+              onChangeText={(text) => edit(entry, text)}
             />
             <HelperText type="info" visible>
-              {spec.helper}
+              {entry.helper}
             </HelperText>
           </View>
         ))}
