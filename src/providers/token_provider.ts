@@ -124,6 +124,15 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Any non-null object, arrays included: for the per-coin checks of the long
+ * lists, where an array has none of the members looked for and so is skipped
+ * all the same, without an `Array.isArray` call per coin.
+ */
+function hasMembers(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
 function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -186,9 +195,9 @@ export function mergeCoinGeckoList(tokens: TokenCatalogue, bodyText: string): vo
   if (!Array.isArray(coins)) throw new MarketDataError('CoinGecko coin list is not an array');
   for (let i = 0; i < coins.length; i++) {
     const coin: unknown = coins[i];
-    if (!isObject(coin)) continue;
+    if (!hasMembers(coin)) continue;
     const platforms = coin.platforms;
-    if (!isObject(platforms)) continue;
+    if (!hasMembers(platforms)) continue;
     const address = platforms['polygon-pos'];
     if (typeof address !== 'string') continue;
     if (typeof coin.symbol !== 'string') continue;
