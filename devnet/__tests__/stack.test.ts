@@ -62,10 +62,11 @@ describe('the stack', () => {
       const { uri, approval } = await dapp.connect({
         optionalNamespaces: { eip155: { chains: ['eip155:137'], methods: ['eth_sendTransaction'], events: ['accountsChanged'] } },
       });
+      const approved = approval(); // at once: the client drops an answer that comes before this call
       await control.pair(uri!, { mode: 'manual', account: 4 });
       const proposal = await control.waitForPending((p) => p.kind === 'proposal');
       await control.approve(proposal.id);
-      const session = await approval();
+      const session = await approved;
       const wallet = await control.wallet();
       expect(session.namespaces.eip155.accounts).toEqual([`eip155:137:${wallet.accounts[4]}`]);
       expect(wallet.sessions.map((x) => x.topic)).toContain(session.topic);

@@ -46,8 +46,11 @@ async function closeDapp(client: Client) {
 
 async function connect(dapp: Client): Promise<Promise<Session>> {
   const { uri, approval } = await dapp.connect({ optionalNamespaces: NAMESPACES });
+  // the client drops an answer that arrives before approval() is called: call it at once
+  const approved = approval();
+  approved.catch(() => {}); // the caller sees a rejection; it may come before pair() returns
   await wallet.pair(uri!);
-  return approval();
+  return approved;
 }
 
 const waitFor = async (check: () => boolean) => {

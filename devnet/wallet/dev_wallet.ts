@@ -218,7 +218,10 @@ export class DevWallet extends EventEmitter {
       try {
         const { acknowledged } = await this.client.update({ topic: session.topic, namespaces });
         void acknowledged().catch(() => {});
-        await this.client.emit({ topic: session.topic, chainId: CAIP_CHAIN, event: { name: 'accountsChanged', data: [this.address] } });
+        // a dApp hears the event only when its session holds it; the session update tells every dApp
+        if (session.namespaces.eip155?.events.includes('accountsChanged')) {
+          await this.client.emit({ topic: session.topic, chainId: CAIP_CHAIN, event: { name: 'accountsChanged', data: [this.address] } });
+        }
       } catch (error) {
         this.log(`could not update session ${session.topic.slice(0, 8)}: ${(error as Error).message}`);
       }
