@@ -25,7 +25,7 @@ function runJest(): number {
   fs.rmSync(RESULTS_DIR, { recursive: true, force: true });
   const jest = path.join(ROOT, 'node_modules/jest/bin/jest.js');
   const patterns = names.map((name) => `bench/.*${name}.*\\.bench\\.ts$`);
-  const result = spawnSync(process.execPath, [jest, '-c', 'bench/jest.config.js', '--runInBand', ...patterns], {
+  const result = spawnSync(process.execPath, ['--expose-gc', jest, '-c', 'bench/jest.config.js', '--runInBand', ...patterns], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true' },

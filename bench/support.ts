@@ -51,6 +51,9 @@ export interface PairOptions {
   repeat?: number;
 }
 
+/** A full collection, where the runner exposes it (bench/run.ts starts Node with --expose-gc). */
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 async function timeOnce(fn: () => Promise<unknown> | unknown, repeat: number): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < repeat; i++) await fn();
@@ -59,7 +62,8 @@ async function timeOnce(fn: () => Promise<unknown> | unknown, repeat: number): P
 
 /**
  * Times a subject against its reference in the same process, alternating which goes first in each
- * round (ABBA), and gives the medians of each side and their ratio.
+ * round (ABBA), and gives the medians of each side and their ratio. Each sample starts after a full
+ * garbage collection, so that neither side pays for the other's garbage.
  */
 export async function measurePair(
   subject: () => Promise<unknown> | unknown,
@@ -75,6 +79,7 @@ export async function measurePair(
       round % 2 ? [[reference, r], [subject, s]] : [[subject, s], [reference, r]];
     for (const [fn, samples] of order) {
       await options.before?.();
+      collectGarbage?.();
       const ms = await timeOnce(fn, repeat);
       if (round >= warmup) samples.push(ms);
     }
