@@ -251,11 +251,16 @@ export class AppKitModal {
     client.on('session_expire', ({ topic }) => {
       if (isCurrent(topic)) this.endSession(false);
     });
-    client.on('session_update', ({ topic, params }) => {
-      if (!isCurrent(topic) || !this.session) return;
-      this.session = { ...this.session, namespaces: params.namespaces };
+    // A wallet that changes accounts sends a session update and an accountsChanged event, in
+    // either order as they come out of the client: whichever comes first reports the change.
+    const adoptNamespaces = (namespaces: SessionTypes.Namespaces) => {
+      if (!this.session || JSON.stringify(namespaces) === JSON.stringify(this.session.namespaces)) return;
+      this.session = { ...this.session, namespaces };
       this.notifyView();
       this.emit('update', this.session);
+    };
+    client.on('session_update', ({ topic, params }) => {
+      if (isCurrent(topic)) adoptNamespaces(params.namespaces);
     });
     client.on('session_event', ({ topic, params }) => {
       if (!isCurrent(topic)) return;
@@ -263,14 +268,9 @@ export class AppKitModal {
       if (name === 'chainChanged') {
         const chainId = chainIdText(data);
         if (chainId && chainId !== this.selectedChainId) void this.selectChain(chainId);
-      } else if (name === 'accountsChanged' && this.session) {
-        // wallets send this beside the session update that changes the accounts: report a change once
-        const fresh = client.session.getAll().find((session) => session.topic === topic);
-        if (fresh && sessionAddress(fresh) !== sessionAddress(this.session)) {
-          this.session = fresh;
-          this.notifyView();
-          this.emit('update', this.session);
-        }
+      } else if (name === 'accountsChanged') {
+        const stored = client.session.getAll().find((session) => session.topic === topic);
+        if (stored) adoptNamespaces(stored.namespaces);
       }
     });
   }
@@ -572,10 +572,18 @@ export class AppKitModal {
     const client = this.client ?? (this.initPromise ? await this.initPromise.catch(() => undefined) : undefined);
     if (!client) return;
     client.core.heartbeat.stop();
-    try {
-      await client.core.relayer.transportClose();
-    } catch {
-      // already closed
+    const relayer = client.core.relayer as typeof client.core.relayer & { connectPromise?: Promise<void> };
+    // a socket still being opened (a restored session subscribes in the background) would open
+    // after the close: wait for that attempt and close again
+    for (let round = 0; round < 3; round++) {
+      try {
+        await relayer.transportClose();
+      } catch {
+        // already closed
+      }
+      const opening = relayer.connectPromise;
+      if (!opening) break;
+      await opening.catch(() => undefined);
     }
   }
 }
