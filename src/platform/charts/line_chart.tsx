@@ -117,7 +117,7 @@ export function LineChart({
             ))}
           </SvgText>
         ))}
-        {path !== '' && <Path d={path} stroke={lineColor} strokeWidth={2} fill="none" />}
+        {path !== '' && <Path d={path} stroke={lineColor} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />}
       </Svg>
     </View>
   );

@@ -125,7 +125,10 @@ export function RadialGauge({
   const needleLength = radius - thickness - 6;
   const needleBase = Math.max(3, radius * 0.05);
   const labelRadius = radius - thickness - Math.max(14, radius * 0.16);
-  const fontSize = Math.max(9, Math.min(12, radius * 0.12));
+  const baseFontSize = Math.max(9, Math.min(12, radius * 0.12));
+  // long labels get a smaller font, so that they keep clear of the arc and of each other
+  const longest = Math.max(1, ...ticks.map((t) => t.label.length));
+  const fontSize = Math.max(6, Math.min(baseFontSize, (radius * 0.6) / (0.6 * longest)));
   const annotationPoint = polarPoint(center, center, radius * annotationPositionFactor, annotationAngle);
 
   return (
@@ -138,7 +141,10 @@ export function RadialGauge({
           {ticks.map((tick) => {
             const outer = polarPoint(center, center, radius - thickness, tick.angle);
             const inner = polarPoint(center, center, radius - thickness - 5, tick.angle);
-            const at = polarPoint(center, center, labelRadius, tick.angle);
+            // a wide label near the sides is pulled inwards by half its width
+            const halfWidth = (0.6 * fontSize * tick.label.length) / 2;
+            const inset = halfWidth * Math.abs(Math.cos((tick.angle * Math.PI) / 180));
+            const at = polarPoint(center, center, labelRadius - inset, tick.angle);
             return (
               <G key={tick.value}>
                 <Line x1={outer.x} y1={outer.y} x2={inner.x} y2={inner.y} stroke={labelColor} strokeWidth={1} />

@@ -108,13 +108,16 @@ const MINUTES_PER_YEAR = 525600;
 /**
  * The annualised return in percent: profit per whole minute since the start,
  * over 365 days without compounding, relative to the bot value less the profit.
- * Not finite when less than a whole minute has passed or the bot value equals the profit.
+ * Not finite when less than a whole minute has passed (a start time ahead of
+ * the device's clock included) or the bot value equals the profit.
  */
 export function getApy(startTime: Date, totalProfit: number, botValue: number, nowMs: number): number {
   const elapsedMs = nowMs - startTime.getTime();
   if (!Number.isFinite(elapsedMs)) return Number.NaN;
   const elapsedMicros = BigInt(Math.trunc(elapsedMs)) * 1000n;
   const wholeMinutes = Number(elapsedMicros / 60_000_000n);
+  // A start later than this device's clock (clock skew) is less than a whole minute ago as well.
+  if (wholeMinutes < 1) return Number.NaN;
   return ((totalProfit / wholeMinutes) * MINUTES_PER_YEAR) / (botValue - totalProfit) * 100;
 }
 

@@ -65,6 +65,7 @@ describe('APY', () => {
   it.each([
     ['less than a minute since the start', 1, 101, 59_999],
     ['a bot value equal to the profit', 1, 1, 1440 * MINUTE],
+    ['a start ten minutes ahead of the clock', 1, 101, -10 * MINUTE],
   ])('is not finite with %s, and the gauge stays 0 to 100 reading "APY: -"', (_case, profit, value, elapsed) => {
     const apy = getApy(start, profit, value, start.getTime() + elapsed);
     expect(Number.isFinite(apy)).toBe(false);
