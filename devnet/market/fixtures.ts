@@ -16,7 +16,7 @@ export const CATALOGUE_SYMBOLS = [
   'CRV', 'CVX', 'DAI', 'DASH', 'DGB', 'DODO', 'DOGE', 'DOT', 'DPI', 'EOS', 'ETC', 'ETH', 'FIL', 'FRAX', 'FTM', 'FTT',
   'FXS', 'GHST', 'GNS', 'GRT', 'HBAR', 'ICP', 'KAVA', 'KNC', 'LINK', 'LTC', 'MANA', 'POL', 'MKR', 'OGN', 'OM', 'PAXG',
   'QNT', 'QUICK', 'SAND', 'SHIB', 'SLP', 'SNX', 'SOL', 'STORJ', 'SUSHI', 'THETA', 'TRX', 'UMA', 'UNI', 'WBTC', 'WOO',
-  'XLM', 'XMR', 'XRP', 'XTZ', 'ZEC',
+  'XLM', 'XMR', 'XRP', 'XTZ', 'YFI', 'ZEC',
 ] as const;
 
 /** Where each service puts a coin: both on Polygon, CoinGecko only, or neither (another chain). */
@@ -97,6 +97,7 @@ const COINS: [string, string, string, Listing][] = [
   ['XMR', 'Monero', 'monero', 'none'],
   ['XRP', 'XRP', 'ripple', 'cg-only'],
   ['XTZ', 'Tezos', 'tezos', 'none'],
+  ['YFI', 'yearn.finance', 'yearn-finance', 'both'],
   ['ZEC', 'Zcash', 'zcash', 'none'],
 ];
 
