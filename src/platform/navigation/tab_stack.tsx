@@ -33,24 +33,28 @@ function PageRoute({ route }: { route: { params: { pageId: number } } }) {
   return store?.get(route.params.pageId) ?? null;
 }
 
+// The root page's element comes through context, so a new element at a rebuild
+// updates the page in place instead of remounting it.
+const RootPageContext = createContext<ReactElement | null>(null);
+
+function TabRoot() {
+  return useContext(RootPageContext);
+}
+
 /** The tab's navigator: its initial route shows `root`. */
 export function TabStack({ root }: { root: ReactElement }) {
   const [store] = useState(() => new PageStore());
-  const Root = useMemo(() => {
-    function TabRoot() {
-      return root;
-    }
-    return TabRoot;
-  }, [root]);
   return (
-    <PageStoreContext.Provider value={store}>
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' }, animation: 'default' }}
-      >
-        <Stack.Screen name="root" component={Root} />
-        <Stack.Screen name="page" component={PageRoute} />
-      </Stack.Navigator>
-    </PageStoreContext.Provider>
+    <RootPageContext.Provider value={root}>
+      <PageStoreContext.Provider value={store}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' }, animation: 'default' }}
+        >
+          <Stack.Screen name="root" component={TabRoot} />
+          <Stack.Screen name="page" component={PageRoute} />
+        </Stack.Navigator>
+      </PageStoreContext.Provider>
+    </RootPageContext.Provider>
   );
 }
 
