@@ -534,7 +534,15 @@ export class AppKitModal {
 
   /** The wallet approved: this is the session from now on. */
   private async adopt(session: KitSession): Promise<void> {
-    if (!sessionAddress(session)) throw new Error('The wallet approved no Ethereum account');
+    if (!sessionAddress(session)) {
+      const client = this.client;
+      if (client) {
+        void withTimeout(client.disconnect({ topic: session.topic, reason: getSdkError('UNSUPPORTED_ACCOUNTS') }), this.relayTimeout)
+          .catch(() => undefined)
+          .then(() => this.forget(client, session.topic));
+      }
+      throw new Error('The wallet approved no Ethereum account');
+    }
     this.session = session;
     this.selectedChainId = this.defaultChain(session);
     try {
