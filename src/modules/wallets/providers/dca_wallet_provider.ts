@@ -35,6 +35,9 @@ const WALLET_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 /** Largest amount a uint256 argument can carry. */
 const MAX_UINT256 = (1n << 256n) - 1n;
 
+/** The largest "decimals" a token can have (ERC-20 `decimals()` is a uint8). */
+const MAX_TOKEN_DECIMALS = 255;
+
 /** The function and arguments that withdraw `quantityText` of the record's token; throws when nothing may be sent. */
 export function withdrawalCall(
   record: WalletTokenRecord,
@@ -44,6 +47,8 @@ export function withdrawalCall(
   if (typeof decimals !== 'number' || !Number.isSafeInteger(decimals) || decimals < 0) {
     throw new WithdrawalError('The holding has no integer "decimals"');
   }
+  // A token's decimals is a uint8; a larger value would make the conversion build a huge number.
+  if (decimals > MAX_TOKEN_DECIMALS) throw new WithdrawalError(`The holding's "decimals" is out of range: ${decimals}`);
   if (typeof tokenAddress !== 'string') throw new WithdrawalError('The holding has no "token_address" text');
   if (typeof nativeToken !== 'boolean') throw new WithdrawalError('The holding has no boolean "native_token"');
   // The typed text is converted exactly; digits below the token's smallest unit are dropped.
