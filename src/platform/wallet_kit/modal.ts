@@ -106,9 +106,9 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** sign-client's answer when a topic's keys or record are gone (a session deleted elsewhere). */
+/** sign-client's answers when a session's keys or record are gone (a session deleted elsewhere). */
 export function isStaleSessionError(error: unknown): boolean {
-  return /no matching key/i.test(errorText(error));
+  return /no matching key|does not exist in keychain|session topic doesn't exist/i.test(errorText(error));
 }
 
 /** The first eip155 account of a session without its CAIP-10 prefix, if it is an address. */

@@ -188,6 +188,19 @@ describe('the wallet kit with the development wallet', () => {
     expect(events).toEqual([]);
   });
 
+  it('a write on a session whose keys are gone ends the session instead of failing on and on', async () => {
+    const modal = makeModal(new MemoryKeyValueStorage());
+    await connect(modal);
+    const topic = modal.getTopic()!;
+    const client = (modal as unknown as { client: { core: { crypto: { keychain: { del(tag: string): Promise<void> } } } } }).client;
+    await client.core.crypto.keychain.del(topic);
+    const ended = next(modal, 'disconnect');
+    const pending = modal.requestWriteContract({ topic, chainId: '137', contract: HANDLE, functionName: 'startBot', args: [], transaction: { from: account.address } });
+    await expect(pending).rejects.toThrow(WalletRequestError);
+    await ended;
+    expect(modal.isConnected).toBe(false);
+  });
+
   it('bad arguments of a write fail before anything is sent', async () => {
     const modal = makeModal(new MemoryKeyValueStorage());
     await connect(modal);
