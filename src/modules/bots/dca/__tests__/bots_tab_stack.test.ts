@@ -18,8 +18,8 @@ import {
   sendContractTransaction,
   type ContractHandle,
 } from '../../../../platform/ethereum';
-import { MemoryKeyValueStorage } from '../../../../platform/wallet_kit';
-import { AppKitProvider } from '../../../../providers/app_kit_provider';
+import { connectOnStack, mined as minedOnStack } from '../../../../testing/stack_session';
+import type { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { DcaWalletProvider } from '../../../wallets/providers/dca_wallet_provider';
 import { DCA_BOT_TEXT_FIELDS, DcaBotProvider } from '../providers/dca_bot_provider';
@@ -27,8 +27,6 @@ import { loadDeals, readBotStats, readDealStats } from '../bot_reads';
 import { offeredControls, statusText } from '../bot_stats';
 import { buildChartPoints } from '../chart_series';
 import { dealTitle, findWalletToken } from '../deal_stats';
-
-process.env.DISABLE_GLOBAL_CORE = 'true';
 
 let stack: TestStack;
 let appKit: AppKitProvider;
@@ -39,20 +37,8 @@ const walletProvider = new DcaWalletProvider();
 const tokens = new TokenProvider({ pause: async () => undefined });
 const automator = devAccounts()[10];
 
-async function eventually<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function mined(hash: string): Promise<void> {
-  const receipt = await eventually(
-    () => rpc.request('eth_getTransactionReceipt', [hash]) as Promise<{ status: string } | null>,
-    (r) => r !== null,
-  );
-  expect(receipt!.status).toBe('0x1');
+  expect((await minedOnStack(stack, hash)).status).toBe('0x1');
 }
 
 /** The next write that a screen action hands to the wallet, once mined. */
@@ -107,19 +93,7 @@ beforeAll(async () => {
   rpc = new JsonRpcClient(stack.rpcUrl);
   Preferences.resetShared();
   await AsyncStorage.clear();
-  appKit = new AppKitProvider({ storage: new MemoryKeyValueStorage(), customStoragePrefix: 'bots-tab-stack' });
-  await appKit.initialization;
-  const modal = appKit.walletModal;
-  const connected = new Promise<void>((resolve) => {
-    const off = modal.on('connect', () => {
-      off();
-      resolve();
-    });
-  });
-  void modal.openConnect();
-  const view = await eventually(() => modal.getView().connect, (v) => v.phase === 'pairing');
-  await stack.control.pair((view as { uri: string }).uri);
-  await connected;
+  appKit = await connectOnStack(stack);
   user = appKit.getWalletAddress().toLowerCase();
   await tokens.init();
   await tokens.logoFill;

@@ -8,39 +8,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestStack, type TestStack } from '../../../../../devnet/test_stack';
 import { overrideSettings } from '../../../../config/settings';
 import { Preferences } from '../../../../platform/preferences';
-import { JsonRpcClient, type ContractHandle } from '../../../../platform/ethereum';
-import { MemoryKeyValueStorage } from '../../../../platform/wallet_kit';
-import { AppKitProvider } from '../../../../providers/app_kit_provider';
+import type { ContractHandle } from '../../../../platform/ethereum';
+import { connectOnStack, mined as minedOnStack } from '../../../../testing/stack_session';
+import type { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { DCA_BOT_TEXT_FIELDS, DcaBotProvider, USDC_ADDRESS } from '../providers/dca_bot_provider';
 
-process.env.DISABLE_GLOBAL_CORE = 'true';
-
 let stack: TestStack;
 let appKit: AppKitProvider;
-let rpc: JsonRpcClient;
 let bot: ContractHandle;
 const botProvider = new DcaBotProvider();
 const tokens = new TokenProvider({ pause: async () => undefined });
 let writes: Promise<string>[];
 
-async function eventually<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function mined(hash: string): Promise<void> {
-  for (;;) {
-    const receipt = (await rpc.request('eth_getTransactionReceipt', [hash])) as { status: string } | null;
-    if (receipt) {
-      expect(receipt.status).toBe('0x1');
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  expect((await minedOnStack(stack, hash)).status).toBe('0x1');
 }
 
 async function readBot(name: string): Promise<unknown> {
@@ -72,22 +54,9 @@ async function configure(texts: string[]): Promise<void> {
 beforeAll(async () => {
   stack = await startTestStack();
   overrideSettings(stack.settings);
-  rpc = new JsonRpcClient(stack.rpcUrl);
   Preferences.resetShared();
   await AsyncStorage.clear();
-  appKit = new AppKitProvider({ storage: new MemoryKeyValueStorage(), customStoragePrefix: 'configure-stack' });
-  await appKit.initialization;
-  const modal = appKit.walletModal;
-  const connected = new Promise<void>((resolve) => {
-    const off = modal.on('connect', () => {
-      off();
-      resolve();
-    });
-  });
-  void modal.openConnect();
-  const view = await eventually(() => modal.getView().connect, (v) => v.phase === 'pairing');
-  await stack.control.pair((view as { uri: string }).uri);
-  await connected;
+  appKit = await connectOnStack(stack);
 
   // the user's bot, made through the dapp-manager as the bot card's Create does
   expect(await botProvider.loadDcaBot(appKit)).toBeUndefined();
