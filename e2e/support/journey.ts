@@ -1,0 +1,148 @@
+/**
+ * Helpers for driving the app in the browser journey: waits on visible texts (every tab stays
+ * mounted, hidden ones included, so only what is on screen counts), the tab bar, numbered
+ * screenshots, and the call selectors the development wallet shows for each transaction.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { toFunctionSelector, type Abi, type AbiFunction } from 'viem';
+import { PROJECT_ROOT } from './web_export';
+import { saveScreenshot } from './browser';
+
+export type TabLabel = 'Bots' | 'Wallet' | 'Automation' | 'Admin';
+
+/**
+ * Every tab stays mounted; the hidden ones sit behind the current one under an aria-hidden
+ * container. What a person sees is what is visible and outside such a container.
+ */
+const ON_SCREEN = ':not([aria-hidden="true"], [aria-hidden="true"] *)';
+
+function pageOf(scope: Page | Locator): Page {
+  return 'page' in scope && typeof scope.page === 'function' ? scope.page() : (scope as Page);
+}
+
+/** Only the matches on screen now. */
+export function onScreen(locator: Locator): Locator {
+  return locator.and(pageOf(locator).locator(ON_SCREEN)).filter({ visible: true });
+}
+
+/** Elements with exactly this text that are on screen now. */
+export function shown(scope: Page | Locator, text: string | RegExp): Locator {
+  return onScreen(scope.getByText(text, { exact: typeof text === 'string' }));
+}
+
+/** The element with this test id on screen now. */
+export function testId(scope: Page | Locator, id: string): Locator {
+  return onScreen(scope.getByTestId(id));
+}
+
+/** Waits until the text is on screen (the first match) and returns its locator. */
+export async function waitShown(scope: Page | Locator, text: string | RegExp, timeout = 30_000): Promise<Locator> {
+  const locator = shown(scope, text).first();
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A button on screen by its caption. An icon drawn from an icon font is a glyph of its own in the
+ * button's accessible name, so the caption may follow such glyphs (and spaces).
+ */
+export function button(scope: Page | Locator, caption: string | RegExp): Locator {
+  const name = typeof caption === 'string' ? new RegExp(`^[^A-Za-z0-9]*${escapeRegExp(caption.trim())}$`) : caption;
+  return scope.getByRole('button', { name }).filter({ visible: true });
+}
+
+export async function selectTab(page: Page, label: TabLabel): Promise<void> {
+  await page.getByTestId(`tab-${label}`).click();
+}
+
+/** Numbered screenshots of one journey, in the order they were taken. */
+export class Screens {
+  private count = 0;
+  readonly taken: string[] = [];
+  constructor(private readonly prefix: string) {}
+
+  async shoot(page: Page, name: string): Promise<string> {
+    await settled(page);
+    this.count += 1;
+    const file = await saveScreenshot(page, `${this.prefix}-${String(this.count).padStart(2, '0')}-${name}`);
+    this.taken.push(file);
+    return file;
+  }
+}
+
+const abiCache = new Map<string, Abi>();
+
+function contractAbi(name: string): Abi {
+  let abi = abiCache.get(name);
+  if (!abi) {
+    const file = path.join(PROJECT_ROOT, 'lib', 'contracts', `${name}.abi.json`);
+    abi = (JSON.parse(fs.readFileSync(file, 'utf8')) as { abi: Abi }).abi;
+    abiCache.set(name, abi);
+  }
+  return abi;
+}
+
+/** The 4-byte selector of a contract function, as the development wallet prints it in a request. */
+export function selector(contract: 'TarvolinDappManagerV2' | 'TarvolinDcaBotV2' | 'TarvolinWalletV1', fn: string): string {
+  const item = contractAbi(contract).find((entry): entry is AbiFunction => entry.type === 'function' && entry.name === fn);
+  if (!item) throw new Error(`${contract} has no function ${fn}`);
+  return toFunctionSelector(item);
+}
+
+/** The summary line the wallet shows for a transaction calling `fn` on the contract at `to`. */
+export function callSummary(to: string, contract: Parameters<typeof selector>[0], fn: string): RegExp {
+  return new RegExp(`send a transaction to ${to.toLowerCase()}, call data ${selector(contract, fn)}`);
+}
+
+/** The text of the row that holds this label, with its whitespace collapsed ("Status: Running"). */
+export async function rowText(scope: Page | Locator, label: string): Promise<string> {
+  const element = await waitShown(scope, label);
+  const text = await element.locator('xpath=..').innerText();
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Reads again until the value equals `expected` or the time is up, and returns the last value read,
+ * so that the caller's assertion reports what was there instead.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read().catch(() => undefined as T);
+  while (!Object.is(value, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read().catch(() => undefined as T);
+  }
+  return value;
+}
+
+/**
+ * Waits until the page has stopped changing inline styles (the toolkit's animations, such as a
+ * field's floating label or a gauge's needle, move by rewriting them) for a few frames' time, so a
+ * screenshot shows the screen at rest. Gives up after a few seconds and takes it as it is.
+ */
+export async function settled(page: Page, quietMs = 300, maxMs = 4000): Promise<void> {
+  await page.evaluate(
+    ({ quietMs, maxMs }) =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let last = performance.now();
+        const observer = new MutationObserver(() => {
+          last = performance.now();
+        });
+        observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'transform', 'd'] });
+        const check = () => {
+          const now = performance.now();
+          if (now - last >= quietMs || now - started >= maxMs) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { quietMs, maxMs },
+  );
+}
