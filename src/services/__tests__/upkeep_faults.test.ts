@@ -1,0 +1,241 @@
+/**
+ * A faulty JSON-RPC endpoint in front of the local stack's chain: the wallet
+ * session's reads (the screens' placeholders) and the upkeep cycle while the
+ * endpoint drops connections, answers an HTTP error, garbage, another
+ * request's ids, a node error or late; and ten upkeep runs at once.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { parseAbi, type Abi, type Address } from 'viem';
+import { startTestStack, type TestStack } from '../../../devnet/test_stack';
+import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
+import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
+import { overrideSettings } from '../../config/settings';
+import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
+import { Preferences } from '../../platform/preferences';
+import { connectOnStack } from '../../testing/stack_session';
+import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../../testing/faulty_rpc_proxy';
+import type { AppKitProvider } from '../../providers/app_kit_provider';
+import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
+import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_provider';
+import { readBotStats } from '../../modules/bots/dca/bot_reads';
+import { readBotCounts } from '../../modules/admin/components/admin_writes';
+import managerAsset from '../../../lib/contracts/TarvolinDappManagerV2.abi.json';
+import botAsset from '../../../lib/contracts/TarvolinDcaBotV2.abi.json';
+import { Automation } from '../automation';
+import { SERVICE_OPTIONS } from '../automation_service';
+
+const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
+const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
+const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
+const ZERO = '0x0000000000000000000000000000000000000000';
+const FORWARDER = '0x000000000000000000000000000000000000f0f0';
+
+const service = BackgroundTaskService as InProcessTaskService;
+
+let stack: TestStack;
+let proxy: FaultyRpcProxy;
+let appKit: AppKitProvider;
+let userBot: Address;
+let automator: string;
+let snapshot: string;
+
+const user = () => devAccounts()[FIRST_USER_INDEX];
+const pub = () => publicClient(stack.rpcUrl);
+const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
+  send(pub(), walletClient(stack.rpcUrl, user().privateKey), address, abi, fn, args);
+const openDeals = async () => ((await pub().readContract({ address: userBot, abi: botAbi, functionName: 'getOpenDeals' } as never)) as unknown[]).length;
+const automatorNonce = async () => Number(BigInt(String(await devRequest(stack.rpcUrl, 'eth_getTransactionCount', [automator, 'latest']))));
+
+async function record() {
+  const p = await Preferences.getInstance();
+  await p.reload();
+  return {
+    lastTimeRun: p.getInt('last_time_run'),
+    wasActionTaken: p.getBool('was_action_taken_last_time'),
+    lastError: p.getString('last_error'),
+  };
+}
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  proxy = await startFaultyRpcProxy(stack.rpcUrl);
+  // the wallet kit reads and the automator both go through the faulty endpoint
+  overrideSettings({ ...stack.settings, readRpcUrl137: proxy.url, polygonRpcUrl: proxy.url });
+  Preferences.resetShared();
+  await AsyncStorage.clear();
+
+  const { deployment } = stack;
+  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
+  userBot = String(
+    await pub().readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user().address } as never),
+  ).toLowerCase() as Address;
+  const botWallet = String(await pub().readContract({ address: userBot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
+  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
+  const eth = deployment.tokens.ETH;
+  await userSend(userBot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
+  await userSend(userBot, botAbi, 'startBot', []);
+
+  // the app finds the bot through the wallet session, which stores its address for the automator
+  appKit = await connectOnStack(stack);
+  expect((await new DcaBotProvider().loadDcaBot(appKit))?.address).toBe(userBot);
+  automator = await Automation.getWalletAddress();
+  await userSend(userBot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
+  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 18n).toString(16)}`]);
+
+  BackgroundTaskService.init(SERVICE_OPTIONS);
+  await BackgroundTaskService.startService({ serviceId: 257, notificationTitle: 'Tarvolin DCA Bot', notificationText: 'Automation is running', callback: () => undefined });
+}, 180000);
+
+afterAll(async () => {
+  service.stop();
+  await appKit?.walletModal.close();
+  await proxy?.stop();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
+  proxy.setFault(undefined);
+});
+
+afterEach(async () => {
+  proxy.setFault(undefined);
+  jest.restoreAllMocks();
+  await devRequest(stack.rpcUrl, 'evm_revert', [snapshot]);
+});
+
+const FAULTS: [string, RpcFault, RegExp][] = [
+  ['the connection dropped', { kind: 'drop' }, /fetch failed|socket|closed/i],
+  ['HTTP 500', { kind: 'status', status: 500 }, /HTTP 500/],
+  ['HTTP 429', { kind: 'status', status: 429 }, /HTTP 429/],
+  ['an HTML page', { kind: 'body', body: '<html><body>Bad gateway</body></html>' }, /not JSON/],
+  ['a cut-off answer', { kind: 'body', body: '{"jsonrpc":"2.0","id":1,"res' }, /not JSON/],
+  ['JSON that is no answer', { kind: 'body', body: '[1,"two",null]' }, /answer missing/],
+  ['answers to other ids', { kind: 'wrong-ids' }, /answer missing/],
+  ['a node error', { kind: 'node-error', message: 'header not found' }, /header not found/],
+  ['a result that is not hex', { kind: 'result', result: { unexpected: true } }, /not hex/],
+  ['a result of the wrong length', { kind: 'result', result: '0x1234' }, /.+/],
+];
+
+describe('reads through the wallet session while the endpoint fails', () => {
+  it.each(FAULTS)('%s: every read fails (the error placeholder), caches nothing, and works once the endpoint is back', async (_case, fault) => {
+    proxy.setFault(fault);
+    const bots = new DcaBotProvider();
+    const wallets = new DcaWalletProvider();
+    const handle = { address: userBot, abi: botAbi } as const;
+    const prefs = await Preferences.getInstance();
+    await prefs.setString('dca_bot_address', 'unchanged');
+    for (const read of [() => bots.loadDcaBot(appKit), () => wallets.loadDcaWallet(appKit), () => readBotStats(appKit, handle), () => readBotCounts(appKit)]) {
+      await expect(read()).rejects.toThrow();
+    }
+    expect(bots.dcaBot).toBeUndefined();
+    expect(wallets.dcaWallet).toBeUndefined();
+    expect(prefs.getString('dca_bot_address')).toBe('unchanged');
+
+    proxy.setFault(undefined);
+    expect((await bots.loadDcaBot(appKit))?.address).toBe(userBot);
+    expect((await wallets.loadDcaWallet(appKit))?.address).toMatch(/^0x[0-9a-f]{40}$/);
+    expect((await readBotStats(appKit, handle)).configured).toBe(true);
+    expect((await readBotCounts(appKit))[0]).toBeGreaterThanOrEqual(1n);
+    expect(prefs.getString('dca_bot_address')).toBe(userBot);
+  });
+
+  it('a slow endpoint: the reads complete with the right answers', async () => {
+    proxy.setFault({ kind: 'slow', ms: 1500 });
+    const [bot, stats] = await Promise.all([new DcaBotProvider().loadDcaBot(appKit), readBotStats(appKit, { address: userBot, abi: botAbi })]);
+    expect(bot?.address).toBe(userBot);
+    expect(stats.status).toBe(0n);
+  });
+});
+
+describe('the upkeep cycle while the endpoint fails', () => {
+  it.each(FAULTS)('%s: the run completes, records the error, and the next run performs the upkeep', async (_case, fault, text) => {
+    await (await Preferences.getInstance()).setString('last_error', 'None');
+    proxy.setFault(fault);
+    expect(await Automation.runNow()).toBe(true);
+    const failed = await record();
+    expect(failed.lastError).toMatch(text);
+    expect(failed.lastError).not.toBe('None');
+    expect(service.notification?.text).toBe(`Error: ${failed.lastError}`);
+    expect(await openDeals()).toBe(0);
+
+    proxy.setFault(undefined);
+    expect(await Automation.runNow()).toBe(true);
+    expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
+    expect(service.notification?.text).toBe('Upkeep performed successfully');
+    expect(await openDeals()).toBe(1);
+  });
+
+  it.each([
+    ['refused', { kind: 'status', status: 503 } as RpcFault, 0],
+    ['sent, its answer lost', { kind: 'lose-answer' } as RpcFault, 1],
+  ])('the transaction %s: the error is recorded, and the next run finds what the chain holds', async (_case, fault, dealsAfterFault) => {
+    proxy.setFault(fault, ['eth_sendRawTransaction']);
+    expect(await Automation.runNow()).toBe(true);
+    const failed = await record();
+    expect(failed).toMatchObject({ wasActionTaken: true, lastError: expect.stringMatching(/HTTP 50[03]/) });
+    expect(await openDeals()).toBe(dealsAfterFault);
+
+    proxy.setFault(undefined);
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toBe('None');
+    expect(await openDeals()).toBe(1);
+  });
+
+  it('a slow endpoint: the run waits and performs the upkeep', async () => {
+    proxy.setFault({ kind: 'slow', ms: 1500 });
+    expect(await Automation.runNow()).toBe(true);
+    expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
+    expect(await openDeals()).toBe(1);
+  });
+
+  it('nothing listening: the run records the refusal and the next one is fine', async () => {
+    overrideSettings({ polygonRpcUrl: 'http://127.0.0.1:9/' });
+    try {
+      expect(await Automation.runNow()).toBe(true);
+      expect((await record()).lastError).toMatch(/fetch failed|ECONNREFUSED/);
+    } finally {
+      overrideSettings({ polygonRpcUrl: proxy.url });
+    }
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toBe('None');
+  });
+});
+
+describe('ten overlapping upkeep runs', () => {
+  afterEach(() => {
+    // a run left waiting at the gathering endpoint is let go
+    proxy.setFault(undefined);
+  });
+
+  it('all complete with true, one upkeep is performed, the others record the refusal, and the record is one run\'s', async () => {
+    const nonceBefore = await automatorNonce();
+    const errors: string[] = [];
+    const times: number[] = [];
+    const setString = Preferences.prototype.setString;
+    const setInt = Preferences.prototype.setInt;
+    jest.spyOn(Preferences.prototype, 'setString').mockImplementation(function (this: Preferences, key, value) {
+      if (key === 'last_error') errors.push(value);
+      return setString.call(this, key, value);
+    });
+    jest.spyOn(Preferences.prototype, 'setInt').mockImplementation(function (this: Preferences, key, value) {
+      if (key === 'last_time_run') times.push(value);
+      return setInt.call(this, key, value);
+    });
+    // every run signs with the same pending nonce: the sends are held until all ten have come
+    proxy.setFault({ kind: 'gather', count: 10 }, ['eth_sendRawTransaction']);
+
+    expect(await Promise.all(Array.from({ length: 10 }, () => Automation.runNow()))).toEqual(Array(10).fill(true));
+
+    expect(errors).toHaveLength(10);
+    const refusals = errors.filter((e) => e !== 'None');
+    expect(refusals.length).toBeGreaterThanOrEqual(1);
+    for (const refusal of refusals) expect(refusal).toMatch(/nonce|known transaction|already known|replacement/i);
+    expect(await automatorNonce()).toBe(nonceBefore + 1);
+    expect(await openDeals()).toBe(1);
+    const after = await record();
+    expect(errors).toContain(after.lastError);
+    expect(times).toContain(after.lastTimeRun);
+    expect(after.wasActionTaken).toBe(true);
+  });
+});
