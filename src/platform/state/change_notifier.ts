@@ -4,6 +4,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private disposed = false;
+  private notifications = 0;
+
+  /** How many times this holder has notified; observers compare it to see a change they missed. */
+  get version(): number {
+    return this.notifications;
+  }
 
   addListener(listener: Listener): () => void {
     if (!this.disposed) this.listeners.add(listener);
@@ -16,6 +22,7 @@ export class ChangeNotifier {
 
   /** Calls every observer once. A failing observer does not stop the others. */
   notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of [...this.listeners]) {
       try {
         listener();

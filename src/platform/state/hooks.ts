@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { lookupHolder, type HolderClass } from './registry';
 
@@ -13,8 +13,9 @@ export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
  */
 export function useWatchVersion<T extends ChangeNotifier>(type: HolderClass<T>): [T, number] {
   const holder = lookupHolder(type);
-  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => holder.addListener(rebuild), [holder]);
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  // Subscribing this way also catches a notification sent between the render and the subscription.
+  const version = useSyncExternalStore(subscribe, () => holder.version);
   return [holder, version];
 }
 
