@@ -192,6 +192,7 @@ it('measures the upkeep cycle', async () => {
   saveResults('1_upkeep', rows, [
     `app batches, no upkeep: ${JSON.stringify(idle.batches)}; upkeep performed: ${JSON.stringify(due.batches)}`,
     `hand-written batches, upkeep performed: ${JSON.stringify(referenceDue.batches)}`,
+    'the app\'s estimate carries from, to, data and a zero value but no gas price, so it goes with the nonce and the gas price: 3 round trips; an estimate that carries the gas price waits for it, and the chain is then check → gas price with nonce → estimate → send (4)',
     `median of ${RUNS} interleaved cycles each; every "performed" cycle starts from the same chain snapshot (revert outside the timing)`,
     'the reference derives the automator key once per cycle on node:crypto (pbkdf2 with a callback: a cycle must not block); the "calls alone" rows give it the key for free',
     `performed cycles, app samples (ms): ${dueTime.subject.map((v) => v.toFixed(0)).join(' ')}; hand-written: ${dueTime.reference.map((v) => v.toFixed(0)).join(' ')}`,
