@@ -9,6 +9,14 @@ import { TextThemes } from './text_theme';
 
 /** The text colour of the framework's dark text theme. */
 const DARK_TEXT_THEME_COLOR = '#FFFFFF';
+/**
+ * On the app's dark backgrounds the light scheme's own values would draw dark grey labels and
+ * helper texts, and text fields as light boxes under white text: the dark theme keeps those
+ * readable with a light grey for secondary text and a dark navy behind text fields (which the
+ * outlined field also lays under its floating label, where it cuts the outline).
+ */
+const DARK_SECONDARY_TEXT_COLOR = '#CAC4D0';
+export const DARK_FIELD_BACKGROUND = '#0B1628';
 
 export function buildLightTheme(): MD3Theme {
   return { ...MD3LightTheme, colors: colorSchemeFromSeed(SEED_COLOR, false), fonts: TextThemes.lightTextTheme };
@@ -19,7 +27,13 @@ export function buildDarkTheme(): MD3Theme {
   return {
     ...MD3DarkTheme,
     dark: true,
-    colors: { ...colors, onSurface: DARK_TEXT_THEME_COLOR, onBackground: DARK_TEXT_THEME_COLOR },
+    colors: {
+      ...colors,
+      onSurface: DARK_TEXT_THEME_COLOR,
+      onBackground: DARK_TEXT_THEME_COLOR,
+      onSurfaceVariant: DARK_SECONDARY_TEXT_COLOR,
+      background: DARK_FIELD_BACKGROUND,
+    },
     fonts: TextThemes.darkTextTheme,
   };
 }

@@ -36,7 +36,7 @@ export function CardHeader({ title, action }: { title: string; action: ReactNode
 }
 
 export const adminStyles = StyleSheet.create({
-  field: { marginTop: 12, backgroundColor: 'transparent' },
+  field: { marginTop: 12 },
   outline: { borderRadius: 8 },
 });
 

@@ -34,7 +34,6 @@ export function WithdrawalPanel({ record, quantity, onChangeQuantity, onMax, onW
             activeOutlineColor="#FFFFFF"
             textColor="#FFFFFF"
             outlineStyle={styles.outline}
-            style={styles.input}
             accessibilityLabel="Quantity"
           />
           <HelperText type="info" style={styles.helper} padding="none">
@@ -57,7 +56,6 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   field: { flex: 1, minWidth: 0 },
-  input: { backgroundColor: 'transparent' },
   outline: { borderRadius: 8 },
   helper: { color: '#FFFFFF' },
   button: { marginTop: 10 },
