@@ -10,7 +10,7 @@ import type { Address } from 'viem';
 import { launchBrowser, openPage, type TestPage } from './support';
 import { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
-import { button, callSummary, eventually, onScreen, rowText, selectTab, Screens, shown, testId, waitShown } from './support/journey';
+import { button, callSummary, eventually, onScreen, rowText, selectTab, Screens, shown, testId, textContrast, waitShown } from './support/journey';
 import { startJourneyStack, type JourneyStack } from './support/journey_stack';
 import { answerVerifyLocally } from './support/verify_route';
 
@@ -249,6 +249,8 @@ step('Bot Parameters: the take-profit filter, then "Configure Bot" approved in t
     await takeProfit.pressSequentially(typed);
     await expect(takeProfit.inputValue()).resolves.toBe(kept);
   }
+  // what is typed stands out from the field behind it (the readable minimum for body text is 4.5)
+  expect(await textContrast(takeProfit)).toBeGreaterThanOrEqual(4.5);
   await field('Safety Order Amount Scale').fill('1.5');
   await field('Maximum Safety Orders').fill('2');
   await field('Order Price Deviation').fill('5');
@@ -501,6 +503,7 @@ step('connects as the administrator: the Admin tab with the counts', async () =>
   const fee = await chain.serviceFee();
   await expect(eventually(() => field('Service Fee Percent').inputValue(), String(fee.fee))).resolves.toBe(String(fee.fee));
   await expect(field('Service Fee Address').inputValue()).resolves.toBe(fee.address);
+  expect(await textContrast(field('Service Fee Percent'))).toBeGreaterThanOrEqual(4.5);
   await screens.shoot(page, 'admin');
 });
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { toFunctionSelector, type Abi, type AbiFunction } from 'viem';
 import { PROJECT_ROOT } from './web_export';
-import { saveScreenshot } from './browser';
+import { saveScreenshot, SCREENSHOT_DIR } from './browser';
 
 export type TabLabel = 'Bots' | 'Wallet' | 'Automation' | 'Admin';
 
@@ -63,7 +63,12 @@ export async function selectTab(page: Page, label: TabLabel): Promise<void> {
 export class Screens {
   private count = 0;
   readonly taken: string[] = [];
-  constructor(private readonly prefix: string) {}
+  constructor(private readonly prefix: string) {
+    // screenshots of an earlier run under this prefix would mix with this run's
+    if (fs.existsSync(SCREENSHOT_DIR)) {
+      for (const name of fs.readdirSync(SCREENSHOT_DIR)) if (name.startsWith(`${prefix}-`)) fs.rmSync(path.join(SCREENSHOT_DIR, name));
+    }
+  }
 
   async shoot(page: Page, name: string): Promise<string> {
     await settled(page);
@@ -145,4 +150,50 @@ export async function settled(page: Page, quietMs = 300, maxMs = 4000): Promise<
       }),
     { quietMs, maxMs },
   );
+}
+
+/**
+ * The WCAG contrast ratio between an element's text colour and the first opaque background painted
+ * behind its centre (itself, an ancestor or a sibling drawn under it): 1 for invisible text, 21 for
+ * white on black.
+ */
+export function textContrast(locator: Locator): Promise<number> {
+  // runs in the page: kept to plain expressions, which the test's compiler leaves as they are
+  return locator.evaluate((element) => {
+    const parse = (text: string) => {
+      const match = /rgba?\(([^)]+)\)/.exec(text);
+      const parts = match ? match[1].split(',').map((part) => Number(part.trim())) : [0, 0, 0, 0];
+      return { rgb: parts.slice(0, 3), alpha: parts.length > 3 ? parts[3] : 1 };
+    };
+    const luminance = (rgb: number[]) => {
+      const linear = rgb.map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+      });
+      return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+    };
+    const text = parse(getComputedStyle(element).color).rgb;
+    // The nearest opaque box under the element's centre, looking outwards one ancestor at a time
+    // (a field draws its box as a sibling under its text, which takes no pointer events).
+    const box = element.getBoundingClientRect();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const opaqueAt = (node: Element) => {
+      const rect = node.getBoundingClientRect();
+      return rect.left <= x && x <= rect.right && rect.top <= y && y <= rect.bottom && parse(getComputedStyle(node).backgroundColor).alpha >= 0.99;
+    };
+    let background = [0, 0, 0];
+    for (let level: Element | null = element; level; level = level.parentElement) {
+      const nodes = [level].concat(Array.from(level.querySelectorAll('*')));
+      let found: Element | undefined;
+      for (let i = 0; i < nodes.length; i++) if (nodes[i] !== element && !element.contains(nodes[i]) && opaqueAt(nodes[i])) found = nodes[i];
+      if (found) {
+        background = parse(getComputedStyle(found).backgroundColor).rgb;
+        break;
+      }
+    }
+    const a = luminance(text);
+    const b = luminance(background);
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
 }
