@@ -102,6 +102,14 @@ function runLoop(parameters: StartParameters, intervalMs: number, starter: TaskS
   return new Promise<void>(() => undefined);
 }
 
+/**
+ * The library builds its notification channel and notification itself: the
+ * channel is "RN_BACKGROUND_ACTIONS_CHANNEL" at low importance, named and
+ * described by the start's title and text, and the notification has minimum
+ * priority. The `androidNotificationOptions` given to `init` (channel id, name
+ * and description, badge, shown time, alert once, lock-screen visibility) are
+ * kept but cannot reach it without a change to the library's native service.
+ */
 function libraryOptions(title: string, text: string) {
   return {
     taskName: TASK_NAME,
