@@ -44,7 +44,8 @@ export function TarvolinApp({ lightTheme, darkTheme }: { lightTheme: MD3Theme; d
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <NavigationContainer
-          theme={{ ...NavigationDarkTheme, colors: { ...NavigationDarkTheme.colors, background: '#000F26' } }}
+          // screens paint their own backgrounds, so the home background shows behind every tab's pages
+          theme={{ ...NavigationDarkTheme, colors: { ...NavigationDarkTheme.colors, background: 'transparent' } }}
           documentTitle={{ formatter: () => APP_TITLE }}
           linking={rootLinking}
         >

@@ -4,12 +4,13 @@
  * background, with the tab bar below.
  */
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useWatch } from '../platform/state';
 import { TabStack } from '../platform/navigation/tab_stack';
 import { AppKitProvider } from '../providers/app_kit_provider';
@@ -44,11 +45,25 @@ async function startBackgroundAutomation(): Promise<void> {
   _startService().catch((error: unknown) => log(`Background service: ${String(error)}`));
 }
 
+// A hidden tab stays built, laid out and kept, but is neither painted nor touchable.
+const hiddenStyle: ViewStyle = {
+  opacity: 0,
+  ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : {}),
+};
+
 function TabBody({ position }: { position: number }) {
+  const focused = useIsFocused();
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
-      <TabStack root={TAB_ROOTS[position]()} />
-    </SafeAreaView>
+    <View
+      style={[styles.body, !focused && hiddenStyle]}
+      pointerEvents={focused ? 'auto' : 'none'}
+      aria-hidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+    >
+      <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
+        <TabStack root={TAB_ROOTS[position]()} />
+      </SafeAreaView>
+    </View>
   );
 }
 
@@ -136,6 +151,7 @@ const styles = StyleSheet.create({
   scene: { backgroundColor: 'transparent' },
   // on the web an image otherwise keeps its file's own size
   backgroundImage: { width: '100%', height: '100%' },
+  body: { flex: 1 },
   safeArea: { flex: 1, paddingHorizontal: 15 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, borderTopWidth: 0 },
 });
