@@ -1,0 +1,406 @@
+/**
+ * The first home screen in Chromium on the local stack: a user whose bot exists, is configured and
+ * runs (and then the administrator, who has none) connects through the development wallet page;
+ * from the first frame of the home screen until every tab shows its data (no loading placeholder
+ * left on any tab, hidden ones included) and the page has gone quiet, every request of the app's
+ * page is recorded. Counted: JSON-RPC requests and their HTTP round trips, market-data and other HTTP
+ * requests, and the longest chain of data requests each of which needed the one before it (the
+ * critical path). Held against the minimum that the reads' dependencies force. Also the web
+ * bundle's size, gzip-compressed.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { parseAbi, toFunctionSelector, type Abi, type AbiFunction, type Address } from 'viem';
+import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
+import { publicClient, send, walletClient } from '../devnet/devchain_client';
+import { findChromium } from '../e2e/support/browser';
+import { DevWalletPage } from '../e2e/support/dev_wallet_page';
+import { button, waitShown } from '../e2e/support/journey';
+import { startJourneyStack, type JourneyStack } from '../e2e/support/journey_stack';
+import { answerVerifyLocally } from '../e2e/support/verify_route';
+import { exportWebBuild } from '../e2e/support/web_export';
+import { countRow, saveResults, type ResultRow } from './support';
+
+const BENCH = 'first home screen';
+const CONTRACTS = ['TarvolinDappManagerV2', 'TarvolinDcaBotV2', 'TarvolinWalletV1'] as const;
+const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
+/** no new request of the app's page for this long once every tab shows its data: the screen is settled */
+const QUIET_MS = 3000;
+/** the development accounts' administrator (deployment.admin) */
+const ADMIN_ACCOUNT = 1;
+
+function abiOf(name: string): Abi {
+  const file = path.join(__dirname, '..', 'lib', 'contracts', `${name}.abi.json`);
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { abi: Abi }).abi;
+}
+
+/** 4-byte selector → "Contract.function" for every function of the three ABIs. */
+function selectorNames(): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const contract of CONTRACTS) {
+    for (const item of abiOf(contract)) {
+      if (item.type !== 'function') continue;
+      const selector = toFunctionSelector(item as AbiFunction);
+      names.set(selector, names.has(selector) ? `${names.get(selector)}|${item.name}` : item.name);
+    }
+  }
+  return names;
+}
+
+interface Recorded {
+  url: string;
+  method: string;
+  kind: 'rpc' | 'market' | 'static' | 'other';
+  /** JSON-RPC calls of a POST, as "eth_call getDcaBot" or the bare method */
+  calls: string[];
+  start: number;
+  end: number;
+  failed: boolean;
+}
+
+interface Frame {
+  rpcUrl: string;
+  marketUrl: string;
+  appUrl: string;
+  selectors: Map<string, string>;
+}
+
+function describeCalls(body: string | null, selectors: Map<string, string>): string[] {
+  if (!body) return [];
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const items = (Array.isArray(parsed) ? parsed : [parsed]) as { method?: string; params?: { data?: string }[] }[];
+    return items.map((item) => {
+      const data = item.method === 'eth_call' ? item.params?.[0]?.data : undefined;
+      return data ? `eth_call ${selectors.get(data.slice(0, 10)) ?? data.slice(0, 10)}` : String(item.method);
+    });
+  } catch {
+    return [];
+  }
+}
+
+function classify(request: Request, frame: Frame): Recorded['kind'] {
+  const url = request.url();
+  if (url.startsWith(frame.rpcUrl) && request.method() === 'POST') return 'rpc';
+  if (url.startsWith(frame.marketUrl)) return 'market';
+  if (url.startsWith(frame.appUrl)) return 'static';
+  return 'other';
+}
+
+/** Records every request of the page with its start and end (the browser's own timing). */
+function recordRequests(page: Page, frame: Frame): Recorded[] {
+  const recorded: Recorded[] = [];
+  const finish = (request: Request, failed: boolean) => {
+    const timing = request.timing();
+    const start = timing.startTime;
+    const end = timing.responseEnd >= 0 ? start + timing.responseEnd : Date.now();
+    recorded.push({
+      url: request.url(),
+      method: request.method(),
+      kind: classify(request, frame),
+      calls: describeCalls(request.postData(), frame.selectors),
+      start,
+      end,
+      failed,
+    });
+  };
+  page.on('requestfinished', (request) => finish(request, false));
+  page.on('requestfailed', (request) => finish(request, true));
+  return recorded;
+}
+
+/**
+ * What each data request waited for, by the reads' own dependencies: a read of the bot needs the
+ * bot's address (getDcaBot), keeperRegistry follows automator, the bot wallet's holdings need its
+ * address (getDcaBotWallet), a logo comes from a holdings answer. Everything else starts from local
+ * state (a build, the automator key, the preferences).
+ */
+const AFTER: Record<string, string> = {
+  'eth_call getAllBotStats': 'eth_call getDcaBot',
+  'eth_call gridBotCount': 'eth_call dcaBotCount',
+  'eth_call automator': 'eth_call getDcaBot',
+  'eth_call keeperRegistry': 'eth_call automator',
+};
+
+function predecessorKeys(request: Recorded, botWallet: string): string[] {
+  if (request.kind === 'rpc') return request.calls.map((call) => AFTER[call]).filter((key): key is string => Boolean(key));
+  if (request.url.includes(`/wallets/${botWallet}/`)) return ['eth_call getDcaBotWallet'];
+  if (request.url.includes('/logos/')) return ['holdings'];
+  return [];
+}
+
+function provides(request: Recorded, key: string): boolean {
+  if (key === 'holdings') return request.kind === 'market' && request.url.includes('/api/v2.2/wallets/');
+  return request.calls.includes(key);
+}
+
+/**
+ * The critical path: the longest chain of data requests in which each one needed the answer of the
+ * one before it (the latest such answer that had arrived when it started), in round trips.
+ */
+function criticalPath(requests: Recorded[], botWallet: string, withImages: boolean): { depth: number; chain: Recorded[] } {
+  const data = requests
+    .filter((r) => r.kind === 'rpc' || (r.kind === 'market' && (withImages || !r.url.includes('/logos/'))))
+    .sort((a, b) => a.start - b.start);
+  const level = new Map<Recorded, { depth: number; previous?: Recorded }>();
+  for (const request of data) {
+    let best: { depth: number; previous?: Recorded } = { depth: 1 };
+    for (const key of predecessorKeys(request, botWallet)) {
+      const answered = data.filter((r) => r !== request && r.end <= request.start && provides(r, key)).sort((a, b) => b.end - a.end)[0];
+      const d = answered && level.get(answered);
+      if (d && d.depth + 1 > best.depth) best = { depth: d.depth + 1, previous: answered };
+    }
+    level.set(request, best);
+  }
+  let last: Recorded | undefined;
+  for (const request of data) if (!last || level.get(request)!.depth > level.get(last)!.depth) last = request;
+  const chain: Recorded[] = [];
+  for (let r = last; r; r = level.get(r)!.previous) chain.unshift(r);
+  return { depth: chain.length, chain };
+}
+
+/** What each tab shows now, hidden tabs included: the loading placeholders left, and the marks of data. */
+async function tabsState(page: Page) {
+  return page.evaluate(() => {
+    const home = document.querySelector('[data-testid="home-screen"]');
+    const text = home?.textContent ?? '';
+    return {
+      home: Boolean(home),
+      loading: home ? home.querySelectorAll('[aria-label="Loading"]').length : -1,
+      botCard: text.includes('Status:'),
+      walletTab: text.includes('DCA Bot Balance'),
+      automatorBand: text.includes('Automator Balance'),
+      localRecord: Boolean(home?.querySelector('[data-testid="local-automation-card"]')),
+      authorization: Boolean(home?.querySelector('[data-testid="authorize-automator-card"]')),
+      adminTab: Boolean(document.querySelector('[data-testid="tab-Admin"]')),
+      botIntro: text.includes('Create'),
+      noWallet: text.includes('Please create a bot first'),
+      errors: (text.match(/Failed to load\. Please retry\./g) ?? []).length + (text.match(/Loading error/g) ?? []).length,
+    };
+  });
+}
+
+function bundleGzipBytes(dir: string): { files: number; raw: number; gzip: number } {
+  const js: string[] = [];
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) js.push(full);
+    }
+  };
+  walk(dir);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of js) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: js.length, raw, gzip };
+}
+
+let stack: JourneyStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startJourneyStack();
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // the app's page stays in the background while the wallet page is in front: keep its timers exact
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'],
+  });
+}, 900000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Scenario {
+  name: string;
+  /** the development wallet's account to connect with; absent: its default, the first user */
+  account?: number;
+  /** the bot wallet whose holdings the Wallet tab reads, when the account has a bot */
+  botWallet?: string;
+  admin: boolean;
+}
+
+interface Minimum {
+  rpc: number;
+  rpcTrips: number;
+  depth: number;
+  holdings: number;
+  why: string;
+}
+
+/**
+ * The minimum the screens' rules force on the first home screen:
+ * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
+ * - Wallet tab: getDcaBotWallet (issued with getDcaBot); with a bot, then the bot wallet's holdings.
+ *   The tab also loads the show-other-wallet preference at creation and that load's notification
+ *   redraws it, which calls loadDcaWallet again: while the first read is pending (the preference, a
+ *   local read, is always back first) or when it found no wallet (nothing cached), that is a read of
+ *   its own, sent in its own round trip (overlapping loads each read);
+ * - Automation tab: the automator's holdings (its address is local); the authorisation card reads
+ *   automator → keeperRegistry only when the bot handle is there at its build, else it shows the
+ *   error placeholder until its next build (loading the bot does not notify);
+ * - Admin tab: dcaBotCount → gridBotCount, and getServiceFeeDetails (issued with dcaBotCount).
+ */
+function minimumFor(scenario: Scenario, authorizationRead: boolean): Minimum {
+  const hasBot = Boolean(scenario.botWallet);
+  let rpc = 1 + 2 + (hasBot ? 1 : 0);
+  let rpcTrips = 2 + (hasBot ? 1 : 0);
+  let depth = hasBot ? 2 : 1;
+  if (authorizationRead) {
+    rpc += 2;
+    rpcTrips += 1;
+    depth = Math.max(depth, 3);
+  }
+  if (scenario.admin) {
+    // dcaBotCount and getServiceFeeDetails go with the first batch; gridBotCount can share the
+    // round trip of getAllBotStats when there is one
+    rpc += 3;
+    rpcTrips += hasBot ? 0 : 1;
+    depth = Math.max(depth, 2);
+  }
+  const why = [
+    'getDcaBot + getDcaBotWallet' + (scenario.admin ? ' + dcaBotCount + getServiceFeeDetails' : ''),
+    hasBot ? `getAllBotStats${scenario.admin ? ' + gridBotCount' : ''}` : scenario.admin ? 'gridBotCount' : '',
+    'the Wallet tab\'s redraw: getDcaBotWallet',
+    authorizationRead ? 'automator, then keeperRegistry' : '',
+  ]
+    .filter(Boolean)
+    .join(' | ');
+  return { rpc, rpcTrips, depth, holdings: hasBot ? 2 : 1, why };
+}
+
+async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[] }> {
+  const { info } = stack;
+  const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+  });
+  await answerVerifyLocally(context);
+  const page = await context.newPage();
+  // the moment the home screen is first in the document
+  await page.addInitScript(() => {
+    const mark = () => {
+      if (!(window as { __homeAt?: number }).__homeAt && document.querySelector('[data-testid="home-screen"]')) {
+        (window as { __homeAt?: number }).__homeAt = Date.now();
+      }
+    };
+    new MutationObserver(mark).observe(document, { subtree: true, childList: true });
+  });
+  const recorded = recordRequests(page, frame);
+
+  await page.goto(stack.appUrl);
+  await page.getByTestId('splash-screen').waitFor();
+  await button(page, 'Connect Wallet').click();
+  await waitShown(page, 'Connect your wallet');
+  const [walletTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Development wallet').click()]);
+  const devWallet = new DevWalletPage(walletTab);
+  await devWallet.waitForPending(/Connection request/);
+  if (scenario.account !== undefined) await devWallet.selectAccount(scenario.account);
+  await page.bringToFront();
+  const approvedAt = Date.now();
+  await devWallet.approve(/Connection request/);
+  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+
+  // until every tab shows its data, then until the page has been quiet for a while
+  const complete = (s: Awaited<ReturnType<typeof tabsState>>) =>
+    s.loading === 0 && (s.botCard || s.botIntro) && (s.walletTab || s.noWallet) && s.automatorBand && s.localRecord && s.adminTab === scenario.admin;
+  let state = await tabsState(page);
+  const deadline = Date.now() + 60_000;
+  while (!complete(state) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    state = await tabsState(page);
+  }
+  if (!complete(state)) throw new Error(`the tabs did not all show their data: ${JSON.stringify(state)}`);
+  const shownAt = Date.now();
+  let seen = -1;
+  while (seen !== recorded.length) {
+    seen = recorded.length;
+    await page.waitForTimeout(QUIET_MS);
+  }
+  const finalState = await tabsState(page);
+  const homeAt = (await page.evaluate(() => (window as { __homeAt?: number }).__homeAt)) ?? approvedAt;
+  await context.close();
+
+  const afterHome = recorded.filter((r) => r.start >= homeAt - 1).sort((a, b) => a.start - b.start);
+  const connecting = recorded.filter((r) => r.start >= approvedAt && r.start < homeAt - 1);
+  // everything from the first frame until the page is quiet: a request after the tabs showed their
+  // data counts too
+  const watched = afterHome;
+  const rpc = watched.filter((r) => r.kind === 'rpc');
+  const rpcCalls = rpc.flatMap((r) => r.calls);
+  const market = watched.filter((r) => r.kind === 'market');
+  const holdings = market.filter((r) => r.url.includes('/api/v2.2/wallets/'));
+  const images = market.filter((r) => r.url.includes('/logos/'));
+  const staticFiles = watched.filter((r) => r.kind === 'static');
+  const other = watched.filter((r) => r.kind === 'other');
+  const late = afterHome.filter((r) => r.start > shownAt);
+  const botWallet = scenario.botWallet ?? '(none)';
+  const critical = criticalPath(watched, botWallet, false);
+  const criticalWithLogos = criticalPath(watched, botWallet, true);
+  const minimum = minimumFor(scenario, rpcCalls.some((c) => c.endsWith(' automator')));
+
+  const bench = `${BENCH}, ${scenario.name}`;
+  const rows: ResultRow[] = [
+    countRow(bench, 'JSON-RPC requests', rpcCalls.length, minimum.rpc, 'the screens\' rules'),
+    countRow(bench, 'JSON-RPC HTTP round trips', rpc.length, minimum.rpcTrips, 'same-turn reads batched'),
+    countRow(bench, 'holdings requests (market data)', holdings.length, minimum.holdings, 'the screens\' rules'),
+    countRow(bench, 'critical path, data round trips', critical.depth, minimum.depth, 'the reads\' dependencies'),
+    { bench, figure: 'critical path with the logo images', value: String(criticalWithLogos.depth), reference: images.length ? `${minimum.depth + 1} (a logo after its holdings)` : 'no logos', goal: 'reported' },
+    { bench, figure: 'other HTTP requests', value: `${images.length} logos, ${staticFiles.length} app files, ${other.length} elsewhere`, reference: 'what the screens draw', goal: 'reported' },
+    { bench, figure: 'first frame to every tab shown', value: `${shownAt - homeAt} ms`, reference: 'one run', goal: 'reported' },
+  ];
+  const line = (r: Recorded) =>
+    `${r.method} ${r.url.replace(/^https?:\/\/[^/]+/, '')}${r.calls.length ? ` [${r.calls.join(', ')}]` : ''} @${Math.round(r.start - homeAt)}..${Math.round(r.end - homeAt)} ms${r.failed ? ' FAILED' : ''}`;
+  const notes = [
+    `${scenario.name}: the minimum's round trips: ${minimum.why}`,
+    `${scenario.name}: final state of the tabs: ${JSON.stringify(finalState)}`,
+    `${scenario.name}: JSON-RPC round trips: ${rpc.map((r) => `[${r.calls.join(', ')}]`).join(' ')}`,
+    `${scenario.name}: critical path: ${critical.chain.map(line).join(' → ')}`,
+    `${scenario.name}: data requests after the first frame: ${afterHome.filter((r) => r.kind === 'rpc' || r.kind === 'market').map(line).join('; ')}`,
+    `${scenario.name}: requests between the approval and the first frame: ${connecting.map(line).join('; ') || 'none'}`,
+    `${scenario.name}: of these, after every tab showed its data (${QUIET_MS} ms of quiet ends the watch): ${late.map(line).join('; ') || 'none'}`,
+  ];
+  return { rows, notes };
+}
+
+it('measures the first home screen', async () => {
+  const { deployment, info } = stack;
+  // the user's bot: created, its wallet holding USDC, configured with one token, running
+  const user = devAccounts()[FIRST_USER_INDEX];
+  const pub = publicClient(info.rpcUrl);
+  const wallet = walletClient(info.rpcUrl, user.privateKey);
+  const managerAbi = abiOf('TarvolinDappManagerV2');
+  const botAbi = abiOf('TarvolinDcaBotV2');
+  await send(pub, wallet, deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
+  const bot = String(await pub.readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user.address } as never)).toLowerCase() as Address;
+  const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)).toLowerCase() as Address;
+  await send(pub, wallet, deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 500n * 10n ** 6n]);
+  const eth = deployment.tokens.ETH;
+  await send(pub, wallet, bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
+  await send(pub, wallet, bot, botAbi, 'startBot', []);
+
+  const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false });
+  const adminRun = await firstHomeScreen({ name: 'administrator without a bot', account: ADMIN_ACCOUNT, admin: true });
+
+  const dir = await exportWebBuild({ env: info.env });
+  const bundle = bundleGzipBytes(dir);
+  const bundleRow: ResultRow = {
+    bench: BENCH,
+    figure: 'web bundle, gzip',
+    value: `${(bundle.gzip / 1024).toFixed(0)} KiB`,
+    reference: `${(bundle.raw / 1024).toFixed(0)} KiB raw, ${bundle.files} JS files`,
+    goal: 'reported',
+  };
+  saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, bundleRow], [...userRun.notes, ...adminRun.notes]);
+});
