@@ -152,4 +152,20 @@ describe('HomeScreen', () => {
     expect(service._requestPermissions).toHaveBeenCalledTimes(1);
     expect(service._startService).toHaveBeenCalledTimes(1);
   });
+
+  it('neither initialises nor starts the service when the permission step fails', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const service = require('../../services/automation_service');
+    service._requestPermissions.mockClear();
+    service._initService.mockClear();
+    service._startService.mockClear();
+    service._requestPermissions.mockImplementationOnce(() => Promise.reject(new Error('permission request failed')));
+    const { appKit } = renderHome('0x1111111111111111111111111111111111111111');
+    await act(async () => {
+      appKit.notifyListeners();
+    });
+    expect(service._requestPermissions).toHaveBeenCalledTimes(1);
+    expect(service._initService).not.toHaveBeenCalled();
+    expect(service._startService).not.toHaveBeenCalled();
+  });
 });
