@@ -70,11 +70,28 @@ export class Screens {
     }
   }
 
+  /**
+   * Saves a screenshot of the screen at rest. On the home screen it first checks that nothing of
+   * the hidden tabs shows through the current one: the screen must look the same with them removed.
+   */
   async shoot(page: Page, name: string): Promise<string> {
     await settled(page);
     this.count += 1;
-    const file = await saveScreenshot(page, `${this.prefix}-${String(this.count).padStart(2, '0')}-${name}`);
+    const base = `${this.prefix}-${String(this.count).padStart(2, '0')}-${name}`;
+    const file = await saveScreenshot(page, base);
     this.taken.push(file);
+    const hidden = await hideHiddenTabs(page);
+    if (hidden > 0) {
+      try {
+        const without = await page.screenshot();
+        if ((await differingPixels(page, fs.readFileSync(file), without)) > 0) {
+          await saveScreenshot(page, `${base}-without-hidden-tabs`);
+          throw new Error(`on the screen "${name}" the hidden tabs show through the current one (compare ${base}.png with ${base}-without-hidden-tabs.png)`);
+        }
+      } finally {
+        await restoreHiddenTabs(page);
+      }
+    }
     return file;
   }
 }
@@ -139,8 +156,15 @@ export async function settled(page: Page, quietMs = 300, maxMs = 4000): Promise<
           last = performance.now();
         });
         observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'transform', 'd'] });
+        // CSS transitions and animations that will end (a spinner's endless turn does not count)
+        const moving = () =>
+          document.getAnimations().some((animation) => {
+            const timing = animation.effect?.getComputedTiming();
+            return animation.playState === 'running' && timing !== undefined && timing.iterations !== Infinity;
+          });
         const check = () => {
           const now = performance.now();
+          if (moving()) last = now;
           if (now - last >= quietMs || now - started >= maxMs) {
             observer.disconnect();
             resolve();
@@ -196,4 +220,72 @@ export function textContrast(locator: Locator): Promise<number> {
     const b = luminance(background);
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   });
+}
+
+const HIDDEN_TAB_MARK = 'data-journey-hidden-tab';
+
+/**
+ * Takes the hidden tabs out of the picture (the screen-sized aria-hidden containers inside the
+ * home screen, not small decorative pieces) and returns how many there were.
+ */
+function hideHiddenTabs(page: Page): Promise<number> {
+  return page.evaluate((mark) => {
+    const home = document.querySelector('[data-testid="home-screen"]');
+    if (!home) return 0;
+    const tabs = Array.from(home.querySelectorAll('[aria-hidden="true"]')).filter((element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.width >= window.innerWidth * 0.8 && rect.height >= window.innerHeight * 0.5;
+    });
+    for (let i = 0; i < tabs.length; i++) {
+      const element = tabs[i] as HTMLElement;
+      element.setAttribute(mark, element.style.visibility);
+      element.style.visibility = 'hidden';
+    }
+    return tabs.length;
+  }, HIDDEN_TAB_MARK);
+}
+
+function restoreHiddenTabs(page: Page): Promise<void> {
+  return page.evaluate((mark) => {
+    const marked = Array.from(document.querySelectorAll(`[${mark}]`));
+    for (let i = 0; i < marked.length; i++) {
+      const element = marked[i] as HTMLElement;
+      element.style.visibility = element.getAttribute(mark) ?? '';
+      element.removeAttribute(mark);
+    }
+  }, HIDDEN_TAB_MARK);
+}
+
+/**
+ * How many pixels of two screenshots of the same size differ clearly (by more than a small amount
+ * in some colour channel, so that anti-aliasing and the last step of a fade do not count). The
+ * images are decoded by the browser itself.
+ */
+export function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  // runs in the page: no async functions or destructuring, which the test's compiler would turn
+  // into helpers the page does not have
+  return page.evaluate(
+    (images) => {
+      const pixels = (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        return createImageBitmap(new Blob([bytes], { type: 'image/png' })).then((bitmap) => {
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        });
+      };
+      return Promise.all([pixels(images.first), pixels(images.second)]).then((decoded) => {
+        const x = decoded[0];
+        const y = decoded[1];
+        if (x.length !== y.length) return Math.max(x.length, y.length) / 4;
+        let count = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if (Math.abs(x[i] - y[i]) > 40 || Math.abs(x[i + 1] - y[i + 1]) > 40 || Math.abs(x[i + 2] - y[i + 2]) > 40) count++;
+        }
+        return count;
+      });
+    },
+    { first: a.toString('base64'), second: b.toString('base64') },
+  );
 }
