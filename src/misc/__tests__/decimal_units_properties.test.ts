@@ -196,6 +196,11 @@ describe('withdrawal amounts in token units', () => {
     );
   });
 
+  // A negative quantity below one unit once truncated to zero and was sent as a withdrawal of 0.
+  it.each(['-9e-19', '-.1e-18', '-0.0000000000000000001', ' -0'])('the negative quantity %j is refused', (text) => {
+    expect(() => withdrawalCall(record(18), text)).toThrow(new WithdrawalError(`Negative quantity: "${text}"`));
+  });
+
   it('a negative quantity, a text that is no number or a record without integer decimals sends nothing', () => {
     const badDecimals = fc.oneof(fc.constant(undefined), fc.constant(null), fc.string(), fc.double().filter((d) => !Number.isInteger(d)), fc.integer({ max: -1 }));
     fc.assert(
@@ -206,14 +211,7 @@ describe('withdrawal amounts in token units', () => {
           fc.tuple(fc.constant('1'), badDecimals),
         ),
         ([text, decimals]) => {
-          let call: ReturnType<typeof withdrawalCall> | undefined;
-          try {
-            call = withdrawalCall(record(decimals), text);
-          } catch (error) {
-            expect(error).toBeInstanceOf(WithdrawalError);
-          }
-          // a negative quantity smaller than one unit truncates to zero: nothing leaves the wallet
-          if (call) expect(amountOf(call)).toBe(0n);
+          expect(() => withdrawalCall(record(decimals), text)).toThrow(WithdrawalError);
         },
       ),
       { numRuns: 3000 },

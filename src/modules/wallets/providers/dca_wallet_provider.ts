@@ -54,7 +54,8 @@ export function withdrawalCall(
   // The typed text is converted exactly; digits below the token's smallest unit are dropped.
   const amount = decimalTextToUnits(quantityText, decimals);
   if (amount === undefined) throw new WithdrawalError(`Not a quantity: "${quantityText}"`);
-  if (amount < 0n) throw new WithdrawalError(`Negative quantity: "${quantityText}"`);
+  // a negative quantity is refused even when it is smaller than one unit and truncates to zero
+  if (amount < 0n || quantityText.trim().startsWith('-')) throw new WithdrawalError(`Negative quantity: "${quantityText}"`);
   if (amount > MAX_UINT256) throw new WithdrawalError(`Quantity too large: "${quantityText}"`);
   if (nativeToken) return { name: 'withdrawNativeToken', args: [amount] };
   let token: string;
