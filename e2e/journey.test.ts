@@ -12,7 +12,7 @@ import { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, callSummary, eventually, onScreen, rowText, selectTab, Screens, shown, testId, textContrast, waitShown } from './support/journey';
 import { startJourneyStack, type JourneyStack } from './support/journey_stack';
-import { answerVerifyLocally } from './support/verify_route';
+import { answerVerifyLocally, type VerifyLog } from './support/verify_route';
 
 const TERMS_LINK = 'By using this app,\nyou agree to our Terms\nof Service and Privacy Policy.';
 const GREETING = 'Hello,\nWeb3 Trader 👋';
@@ -42,6 +42,7 @@ let browser: Browser;
 let app: TestPage;
 let page: Page;
 let wallet: DevWalletPage;
+let verify: VerifyLog;
 const screens = new Screens('journey');
 
 /** Each step runs only when every step before it passed: the journey is one story. */
@@ -66,7 +67,7 @@ beforeAll(async () => {
   user = stack.deployment.users[0] as Address;
   browser = await launchBrowser();
   app = await openPage(browser);
-  await answerVerifyLocally(app.context);
+  verify = await answerVerifyLocally(app.context);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
   page = app.page;
 }, 600_000);
@@ -183,6 +184,8 @@ step('connects through the development wallet page', async () => {
   for (const label of ['Bots', 'Wallet', 'Automation']) await expect(page.getByTestId(`tab-${label}`).isVisible()).resolves.toBe(true);
   await expect(page.getByTestId('tab-Admin').count()).resolves.toBe(0);
   await expect(shown(page, 'Please switch to Polygon chain to use the bots').count()).resolves.toBe(0);
+  // the proposal's attestation came from the local stand-in of the Verify frame, not after its time-out
+  expect(verify.ids.length).toBeGreaterThan(0);
 });
 
 step('the Bots tab invites to create a bot; Create is approved in the wallet, refresh shows the bot card', async () => {
