@@ -28,6 +28,7 @@ export function AuthorizeUpgradeCard() {
       <TextInput
         mode="outlined"
         label="Authorized Dapp Mgr. Implementation"
+        accessibilityLabel="Authorized Dapp Mgr. Implementation"
         value={implementation}
         onChangeText={setImplementation}
         keyboardType="default"

@@ -40,6 +40,7 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
       <TextInput
         mode="outlined"
         label="Service Fee Address"
+        accessibilityLabel="Service Fee Address"
         value={feeAddress}
         onChangeText={setFeeAddress}
         autoCapitalize="none"
@@ -50,6 +51,7 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
       <TextInput
         mode="outlined"
         label="Service Fee Percent"
+        accessibilityLabel="Service Fee Percent"
         value={fee}
         onChangeText={setFee}
         style={adminStyles.field}
