@@ -25,8 +25,25 @@ function nextTurn(fn: () => void): void {
 }
 
 /**
+ * Reads that have no effect on the node: two identical ones in one batch are
+ * answered from the same state, so the batch carries one and both callers get
+ * its answer. Anything else (a transaction above all) is sent as often as asked.
+ */
+const SHAREABLE_READS = new Set(['eth_call', 'eth_chainId', 'eth_blockNumber', 'eth_gasPrice', 'eth_getBalance', 'eth_getCode']);
+
+function shareKey(method: string, params: readonly unknown[]): string | undefined {
+  if (!SHAREABLE_READS.has(method)) return undefined;
+  try {
+    return `${method}:${JSON.stringify(params)}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * JSON-RPC over HTTP POST. Request ids count from 1. Requests issued in the
- * same turn of the event loop go out together as one batch.
+ * same turn of the event loop go out together as one batch; identical reads
+ * in a batch go out once.
  */
 export class JsonRpcClient {
   private nextId = 1;
@@ -53,7 +70,22 @@ export class JsonRpcClient {
   }
 
   private async send(batch: Pending[]): Promise<void> {
-    const bodies = batch.map(({ id, method, params }) => ({ jsonrpc: '2.0', id, method, params }));
+    // identical reads share the first one's id and answer
+    const answeredAs = new Map<Pending, number>();
+    const firstOfKey = new Map<string, number>();
+    const sent: Pending[] = [];
+    for (const item of batch) {
+      const key = shareKey(item.method, item.params);
+      const first = key === undefined ? undefined : firstOfKey.get(key);
+      if (first !== undefined) {
+        answeredAs.set(item, first);
+        continue;
+      }
+      if (key !== undefined) firstOfKey.set(key, item.id);
+      answeredAs.set(item, item.id);
+      sent.push(item);
+    }
+    const bodies = sent.map(({ id, method, params }) => ({ jsonrpc: '2.0', id, method, params }));
     let answers: RpcAnswer[];
     try {
       const response = await fetch(this.url, {
@@ -79,7 +111,7 @@ export class JsonRpcClient {
       if (answer && typeof answer === 'object') byId.set(answer.id, answer);
     }
     for (const item of batch) {
-      const answer = byId.get(item.id);
+      const answer = byId.get(answeredAs.get(item));
       if (!answer) {
         item.reject(new Error(`JSON-RPC answer missing for ${item.method} (id ${item.id})`));
       } else if (answer.error) {

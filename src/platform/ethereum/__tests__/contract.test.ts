@@ -147,6 +147,30 @@ describe('calls over JSON-RPC', () => {
     ]);
   });
 
+  it('identical reads issued together go out once and both get the answer; transactions are never merged', async () => {
+    let calls = 0;
+    answers = { eth_call: () => `0x${(++calls).toString(16).padStart(64, '0')}`, eth_sendRawTransaction: () => '0xabc' };
+    const client = new JsonRpcClient(node.url);
+    const call = { to: CONTRACT, data: '0x12345678' };
+    const other = { to: CONTRACT, data: '0x87654321' };
+    const answered = await Promise.all([
+      client.request('eth_call', [call, 'latest']),
+      client.request('eth_call', [other, 'latest']),
+      client.request('eth_call', [call, 'latest']),
+      client.request('eth_sendRawTransaction', ['0x01']),
+      client.request('eth_sendRawTransaction', ['0x01']),
+    ]);
+    expect(answered[0]).toBe(answered[2]);
+    expect(answered[1]).not.toBe(answered[0]);
+    expect(answered.slice(3)).toEqual(['0xabc', '0xabc']);
+    expect((node.posts[0] as { method: string; id: number }[]).map((r) => [r.method, r.id])).toEqual([
+      ['eth_call', 1],
+      ['eth_call', 2],
+      ['eth_sendRawTransaction', 4],
+      ['eth_sendRawTransaction', 5],
+    ]);
+  });
+
   it('a node error fails only its own request of a batch', async () => {
     answers = { eth_chainId: () => '0x89' };
     const client = new JsonRpcClient(node.url);
