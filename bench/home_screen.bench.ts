@@ -205,8 +205,19 @@ function bundleGzipBytes(dir: string): { files: number; raw: number; gzip: numbe
 let stack: JourneyStack;
 let browser: Browser;
 
+/** The journey's stack takes its fixed ports when they look free; a browser test starting at the same moment can take one first. */
+async function startStack(): Promise<JourneyStack> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startJourneyStack();
+    } catch (error) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+}
+
 beforeAll(async () => {
-  stack = await startJourneyStack();
+  stack = await startStack();
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -242,20 +253,22 @@ interface Minimum {
  * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
  * - Wallet tab: getDcaBotWallet (issued with getDcaBot); with a bot, then the bot wallet's holdings.
  *   The tab also loads the show-other-wallet preference at creation and that load's notification
- *   redraws it, which calls loadDcaWallet again: while the first read is pending (the preference, a
- *   local read, is always back first) or when it found no wallet (nothing cached), that is a read of
- *   its own, sent in its own round trip (overlapping loads each read);
+ *   redraws it, which calls loadDcaWallet again before the first load is done (or after one that
+ *   found no wallet, which caches nothing). Issued in the same turn as the first read, the two are one
+ *   request (identical reads in a batch are shared); issued later it is a read of its own in a round
+ *   trip of its own (overlapping loads each read);
  * - Automation tab: the automator's holdings (its address is local); the authorisation card reads
  *   automator → keeperRegistry only when the bot handle is there at its build, else it shows the
  *   error placeholder until its next build (loading the bot does not notify);
  * - Admin tab: dcaBotCount → gridBotCount, and getServiceFeeDetails (issued with dcaBotCount).
  */
-function minimumFor(scenario: Scenario, authorizationRead: boolean): Minimum {
+function minimumFor(scenario: Scenario, observed: { authorizationRead: boolean; redrawReadApart: boolean }): Minimum {
   const hasBot = Boolean(scenario.botWallet);
-  let rpc = 1 + 2 + (hasBot ? 1 : 0);
-  let rpcTrips = 2 + (hasBot ? 1 : 0);
+  const redraw = observed.redrawReadApart ? 1 : 0;
+  let rpc = 2 + (hasBot ? 1 : 0) + redraw;
+  let rpcTrips = 1 + (hasBot ? 1 : 0) + redraw;
   let depth = hasBot ? 2 : 1;
-  if (authorizationRead) {
+  if (observed.authorizationRead) {
     rpc += 2;
     rpcTrips += 1;
     depth = Math.max(depth, 3);
@@ -270,8 +283,8 @@ function minimumFor(scenario: Scenario, authorizationRead: boolean): Minimum {
   const why = [
     'getDcaBot + getDcaBotWallet' + (scenario.admin ? ' + dcaBotCount + getServiceFeeDetails' : ''),
     hasBot ? `getAllBotStats${scenario.admin ? ' + gridBotCount' : ''}` : scenario.admin ? 'gridBotCount' : '',
-    'the Wallet tab\'s redraw: getDcaBotWallet',
-    authorizationRead ? 'automator, then keeperRegistry' : '',
+    observed.redrawReadApart ? 'the Wallet tab\'s redraw, a turn later: getDcaBotWallet' : 'the Wallet tab\'s redraw shared the first getDcaBotWallet',
+    observed.authorizationRead ? 'automator, then keeperRegistry' : '',
   ]
     .filter(Boolean)
     .join(' | ');
@@ -348,7 +361,10 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   const botWallet = scenario.botWallet ?? '(none)';
   const critical = criticalPath(watched, botWallet, false);
   const criticalWithLogos = criticalPath(watched, botWallet, true);
-  const minimum = minimumFor(scenario, rpcCalls.some((c) => c.endsWith(' automator')));
+  const minimum = minimumFor(scenario, {
+    authorizationRead: rpcCalls.some((c) => c.endsWith(' automator')),
+    redrawReadApart: rpc.filter((r) => r.calls.includes('eth_call getDcaBotWallet')).length > 1,
+  });
 
   const bench = `${BENCH}, ${scenario.name}`;
   const rows: ResultRow[] = [
