@@ -38,5 +38,11 @@ export function buildDarkTheme(): MD3Theme {
   };
 }
 
+/**
+ * Label colour of text and outlined buttons on the app's dark backgrounds: the scheme's own light
+ * tone of the seed (its inverse primary), since its primary is too dark to read there.
+ */
+export const SECONDARY_ACTION_COLOR = colorSchemeFromSeed(SEED_COLOR, false).inversePrimary;
+
 /** Theme changes are animated over this many milliseconds. */
 export const THEME_ANIMATION_MS = 200;

@@ -5,6 +5,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { Utils } from '../../../misc/utils';
 import type { WalletTokenRecord } from '../wallet_token';
 import { textOrEmpty } from '../wallet_token';
+import { SECONDARY_ACTION_COLOR } from '../../../themes/app_theme';
 
 export interface WithdrawalPanelProps {
   record: WalletTokenRecord;
@@ -40,10 +41,10 @@ export function WithdrawalPanel({ record, quantity, onChangeQuantity, onMax, onW
             {`Available Qty.: ${textOrEmpty(record.balance_formatted)}`}
           </HelperText>
         </View>
-        <Button mode="text" onPress={onMax} compact style={styles.button}>
+        <Button mode="text" textColor={SECONDARY_ACTION_COLOR} onPress={onMax} compact style={styles.button}>
           Max
         </Button>
-        <Button mode="text" onPress={onWithdraw} compact style={styles.button}>
+        <Button mode="text" textColor={SECONDARY_ACTION_COLOR} onPress={onWithdraw} compact style={styles.button}>
           Withdraw
         </Button>
       </View>

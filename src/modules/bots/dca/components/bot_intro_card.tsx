@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
+import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 export const DCA_BOT_TITLE = 'DCA Bot';
 export const DCA_BOT_DESCRIPTION =
@@ -27,6 +28,7 @@ function getDcaBotButtons({ onCreate, onDocs }: Pick<BotIntroCardProps, 'onCreat
       </Button>
       <Button
         mode="outlined"
+        textColor={SECONDARY_ACTION_COLOR}
         icon={({ size, color }) => <MaterialIcons name="book" size={size} color={color} />}
         onPress={onDocs}
       >

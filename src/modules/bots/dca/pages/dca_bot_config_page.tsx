@@ -13,6 +13,7 @@ import { TokenProvider } from '../../../../providers/token_provider';
 import { ShareButton } from '../../../../widgets/share_button';
 import { DcaBotProvider, type DcaBotTextField } from '../providers/dca_bot_provider';
 import { filterTakeProfit } from '../take_profit_filter';
+import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 interface FieldDefinition {
   field: DcaBotTextField;
@@ -100,7 +101,7 @@ export function DcaBotConfigPage() {
             Configure Bot
           </Button>
           <View style={styles.buttonGap} />
-          <Button mode="outlined" onPress={() => nav.pop()}>
+          <Button mode="outlined" textColor={SECONDARY_ACTION_COLOR} onPress={() => nav.pop()}>
             Go Back
           </Button>
         </View>

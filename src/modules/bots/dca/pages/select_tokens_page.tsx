@@ -12,6 +12,7 @@ import { ShareButton } from '../../../../widgets/share_button';
 import { showMessage } from '../../../../widgets/message_bar';
 import { TokenList } from '../components/token_list';
 import { DcaBotConfigPage } from './dca_bot_config_page';
+import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 export const NO_TOKEN_SELECTED_MESSAGE = 'Please select at least one token to continue.';
 
@@ -47,7 +48,7 @@ export function SelectTokensPage() {
           Continue
         </Button>
         <View style={styles.buttonGap} />
-        <Button mode="outlined" onPress={() => nav.pop()}>
+        <Button mode="outlined" textColor={SECONDARY_ACTION_COLOR} onPress={() => nav.pop()}>
           Go Back
         </Button>
       </View>
