@@ -13,6 +13,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { Settings } from '../src/config/settings';
 import { ControlClient, READY_PREFIX, type Deployment, type StackInfo, type WalletMode } from './control_client';
+import type { StackPorts } from './stack';
 
 export interface TestStackOptions {
   /** the development wallet's mode; default auto-approve */
@@ -24,6 +25,8 @@ export interface TestStackOptions {
   /** the app's web address (service web address setting) */
   appUrl?: string;
   fullCoinList?: boolean;
+  /** the stack's ports; default free ones */
+  ports?: 'auto' | Partial<StackPorts>;
   /** how long to wait for the stack; default 120 s (a fresh clone compiles the contracts once) */
   timeoutMs?: number;
 }
@@ -39,6 +42,10 @@ export interface TestStack {
   controlUrl: string;
   deployment: Deployment;
   control: ControlClient;
+  /** everything the stack reported when it came up */
+  info: StackInfo;
+  /** the stack's recent log lines (its standard error), for failure reports */
+  logTail(): string;
   /** Ends the stack; safe to call more than once. */
   stop(): Promise<void>;
 }
@@ -70,7 +77,13 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 export function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
-  const args = ['--import', 'tsx', path.join('devnet', 'cli.ts'), '--json', '--ports', 'auto', '--write-env', 'none'];
+  const ports =
+    options.ports === undefined || options.ports === 'auto'
+      ? 'auto'
+      : Object.entries(options.ports)
+          .map(([part, port]) => `${part}=${port}`)
+          .join(',');
+  const args = ['--import', 'tsx', path.join('devnet', 'cli.ts'), '--json', '--ports', ports, '--write-env', 'none'];
   args.push('--wallet-mode', options.walletMode ?? 'auto-approve');
   if (options.walletAccount !== undefined) args.push('--wallet-account', String(options.walletAccount));
   if (options.appUrl) args.push('--app-url', options.appUrl);
@@ -104,7 +117,7 @@ export function startTestStack(options: TestStackOptions = {}): Promise<TestStac
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (text: string) => {
       stderrTail.push(text);
-      if (stderrTail.length > 50) stderrTail.shift();
+      if (stderrTail.length > 80) stderrTail.shift();
     });
     child.once('exit', (code, signal) => fail(`the development stack exited early (${signal ?? code})`));
     child.once('error', (error) => fail(`the development stack could not start: ${error.message}`));
@@ -128,6 +141,8 @@ export function startTestStack(options: TestStackOptions = {}): Promise<TestStac
         controlUrl: info.controlUrl,
         deployment: info.deployment,
         control: new ControlClient(info.controlUrl),
+        info,
+        logTail: () => stderrTail.join(''),
         stop: () => {
           stopped ??= (async () => {
             child.stdin!.end();

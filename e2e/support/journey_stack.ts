@@ -5,13 +5,12 @@
  * when all of them are free (an unchanged app then reuses its export from an earlier run), free ports
  * otherwise. The app is served on its own port of that set, which is also its service web address.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
-import { ControlClient, READY_PREFIX, type Deployment } from '../../devnet/control_client';
+import type { ControlClient, Deployment } from '../../devnet/control_client';
 import type { StackInfo, StackPorts } from '../../devnet/stack';
 import { serveStatic, type StaticServer } from './static_server';
-import { exportWebBuild, PROJECT_ROOT } from './web_export';
+import { exportWebBuild } from './web_export';
+import { startTestStack } from '../../devnet/test_stack';
 
 const FIXED = { chain: 18645, relay: 18655, wallet: 18656, market: 18657, control: 18658, app: 18681 } as const;
 
@@ -55,84 +54,32 @@ async function choosePorts(): Promise<StackPorts & { app: number }> {
   return { chain, relay, wallet, market, control, app };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 8000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.stdin?.end();
-    child.kill('SIGTERM');
-  });
-}
-
-function spawnStack(ports: StackPorts, appUrl: string): Promise<{ child: ChildProcess; info: StackInfo; tail: string[] }> {
-  const options = JSON.stringify({ ports, appUrl, walletMode: 'manual' });
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'support', 'stack_child.ts'), options], {
-    cwd: PROJECT_ROOT,
-    env: { ...process.env, CI: 'true', HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true', NODE_OPTIONS: '' },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const tail: string[] = [];
-  return new Promise((resolve, reject) => {
-    let stdout = '';
-    let settled = false;
-    const fail = (message: string) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      void stopChild(child).then(() => reject(new Error(`${message}\n${tail.join('')}`)));
-    };
-    const timer = setTimeout(() => fail('the local stack did not come up within 150 s'), 150_000);
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (text: string) => {
-      tail.push(text);
-      if (tail.length > 80) tail.shift();
-    });
-    child.once('exit', (code, signal) => fail(`the local stack exited (${signal ?? code})`));
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (text: string) => {
-      if (settled) return;
-      stdout += text;
-      const line = stdout.split('\n').find((l) => l.startsWith(READY_PREFIX));
-      if (!line) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({ child, info: JSON.parse(line.slice(READY_PREFIX.length)) as StackInfo, tail });
-    });
-  });
-}
-
 /** Starts the stack, exports the web build with its settings and serves it. */
 export async function startJourneyStack(): Promise<JourneyStack> {
   const { app, ...ports } = await choosePorts();
   const appUrl = `http://127.0.0.1:${app}`;
-  const { child, info, tail } = await spawnStack(ports, appUrl);
+  const stack = await startTestStack({ ports, appUrl, walletMode: 'manual', timeoutMs: 150_000 });
   let server: StaticServer | undefined;
   try {
-    const dir = await exportWebBuild({ env: info.env });
+    const dir = await exportWebBuild({ env: stack.env });
     server = await serveStatic(dir, { port: app });
   } catch (error) {
-    await stopChild(child);
+    await stack.stop();
     throw error;
   }
   const served = server;
   let stopped: Promise<void> | undefined;
   return {
-    info,
-    deployment: info.deployment,
-    control: new ControlClient(info.controlUrl),
+    info: stack.info,
+    deployment: stack.deployment,
+    control: stack.control,
     appUrl: served.url,
-    walletUrl: info.devWalletUrl,
-    logTail: () => tail.join(''),
+    walletUrl: stack.devWalletUrl,
+    logTail: stack.logTail,
     stop: () => {
       stopped ??= (async () => {
         await served.close();
-        await stopChild(child);
-        child.stdout?.destroy();
-        child.stderr?.destroy();
+        await stack.stop();
       })();
       return stopped;
     },
