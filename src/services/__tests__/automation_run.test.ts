@@ -4,7 +4,7 @@
  * notification, and the preferences store.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { parseAbi, type Abi, type Address } from 'viem';
+import type { Abi, Address } from 'viem';
 import { startTestStack, type TestStack } from '../../../devnet/test_stack';
 import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
 import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
@@ -13,16 +13,10 @@ import { BackgroundTaskService, InProcessTaskService } from '../../platform/back
 import { Preferences } from '../../platform/preferences';
 import { provideSecureKeyStore } from '../../platform/secure_key_store';
 import { addLogSink } from '../../misc/log';
-import managerAsset from '../../../lib/contracts/TarvolinDappManagerV2.abi.json';
-import botAsset from '../../../lib/contracts/TarvolinDcaBotV2.abi.json';
 import { Automation } from '../automation';
 import { SERVICE_OPTIONS } from '../automation_service';
+import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
 
-const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
-const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
-const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
-const ZERO = '0x0000000000000000000000000000000000000000';
-const FORWARDER = '0x000000000000000000000000000000000000f0f0';
 
 const service = BackgroundTaskService as InProcessTaskService;
 

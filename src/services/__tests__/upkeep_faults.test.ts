@@ -5,7 +5,7 @@
  * request's ids, a node error or late; and ten upkeep runs at once.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { parseAbi, type Abi, type Address } from 'viem';
+import type { Abi, Address } from 'viem';
 import { startTestStack, type TestStack } from '../../../devnet/test_stack';
 import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
 import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
@@ -19,16 +19,10 @@ import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provide
 import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_provider';
 import { readBotStats } from '../../modules/bots/dca/bot_reads';
 import { readBotCounts } from '../../modules/admin/components/admin_writes';
-import managerAsset from '../../../lib/contracts/TarvolinDappManagerV2.abi.json';
-import botAsset from '../../../lib/contracts/TarvolinDcaBotV2.abi.json';
 import { Automation } from '../automation';
 import { SERVICE_OPTIONS } from '../automation_service';
+import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
 
-const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
-const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
-const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
-const ZERO = '0x0000000000000000000000000000000000000000';
-const FORWARDER = '0x000000000000000000000000000000000000f0f0';
 
 const service = BackgroundTaskService as InProcessTaskService;
 
