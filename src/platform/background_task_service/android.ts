@@ -27,6 +27,7 @@ import {
   type TaskHandler,
   type TaskStarter,
 } from './types';
+import { withTimeout } from '../timeout';
 
 const TASK_NAME = 'TarvolinAutomation';
 const SERVICE_TYPES: (typeof FOREGROUND_SERVICE_TYPE)[] = [FOREGROUND_SERVICE_TYPE];
@@ -122,22 +123,6 @@ function libraryOptions(title: string, text: string) {
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 function packageName(): string {

@@ -11,6 +11,7 @@ import { encodeCall, JsonRpcClient, parseAddress, readContract, type ContractHan
 import { DEFAULT_NETWORKS, optionalNamespaces, withRpcOverrides, type KitNetwork } from './networks';
 import { defaultStorage, openWalletLink, openPairingLink } from './platform_defaults';
 import type { KitStorage } from './storage';
+import { TimeoutError, withTimeout } from '../timeout';
 
 type SignClient = InstanceType<typeof SignClientClass>;
 
@@ -82,23 +83,6 @@ export const RELAY_UNREACHABLE_MESSAGE = 'Cannot reach the wallet relay. Check y
 const SELECTED_CHAIN_KEY = 'tarvolin_kit//selected_chain';
 const DEFAULT_RELAY_TIMEOUT_MS = 12000;
 
-class TimeoutError extends Error {}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError('timed out')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
