@@ -2,6 +2,7 @@ import { formatUnits, parseAbi, type Address } from 'viem';
 import { DEPLOYER_INDEX, devAccounts } from './accounts';
 import { FEED_DECIMALS, priceToFeedAnswer, type DeployedToken, type Deployment } from './deploy';
 import { publicClient, send, walletClient } from './devchain_client';
+import { seededRng, type Rng } from './rng';
 
 const feedAbi = parseAbi([
   'function setAnswer(int256 answer)',
@@ -9,7 +10,7 @@ const feedAbi = parseAbi([
 ]);
 
 /** A random source in [0, 1), like Math.random. */
-export type Rng = () => number;
+export { seededRng, type Rng };
 
 function findToken(deployment: Deployment, symbol: string): DeployedToken {
   const wanted = symbol.toUpperCase();
@@ -113,14 +114,3 @@ export function startPriceWalk(
   };
 }
 
-/** A small seeded random source (mulberry32) for repeatable walks. */
-export function seededRng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -9,6 +9,7 @@
  * Devnet tokens are listed at the addresses where the development chain has them.
  */
 import { createHash } from 'node:crypto';
+import { seededRng } from '../rng';
 
 /** The app's tradable symbols in the order of its built-in table. */
 export const CATALOGUE_SYMBOLS = [
@@ -111,17 +112,6 @@ export function fixtureAddress(label: string): `0x${string}` {
   return `0x${createHash('sha256').update(`tarvolin-devnet:${label}`).digest('hex').slice(0, 40)}`;
 }
 
-/** A source of random numbers in [0, 1) that always gives the same sequence for a seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface FixtureContext {
   /** the market server's own origin, for logo URLs */
@@ -245,7 +235,7 @@ function catalogueCgCoins(ctx: FixtureContext): CgListCoin[] {
 
 /** Coins with no bearing on the catalogue, in a deterministic order. */
 function fillerCoins(count: number): CgListCoin[] {
-  const rnd = seeded(17_000);
+  const rnd = seededRng(17_000);
   const letters = 'abcdefghijklmnopqrstuvwxyz';
   const platformNames = ['ethereum', 'polygon-pos', 'binance-smart-chain', 'arbitrum-one', 'solana', 'base', 'avalanche', 'optimistic-ethereum'];
   const coins: CgListCoin[] = [];
