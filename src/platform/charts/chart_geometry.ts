@@ -33,6 +33,28 @@ export function finiteExtent(values: readonly number[]): Range | undefined {
   return minimum <= maximum ? { minimum, maximum } : undefined;
 }
 
+/**
+ * A tick value in a short form, so that labels stay readable on a wide axis:
+ * 950, 12.5k, 200k, 3M, -1.2k. Up to three significant digits past a thousand.
+ */
+export function compactNumber(value: number): string {
+  const magnitude = Math.abs(value);
+  const units: [number, string][] = [
+    [1e12, 'T'],
+    [1e9, 'B'],
+    [1e6, 'M'],
+    [1e3, 'k'],
+  ];
+  for (const [size, suffix] of units) {
+    if (magnitude >= size) {
+      const scaled = value / size;
+      const digits = Math.abs(scaled) >= 100 ? 0 : Math.abs(scaled) >= 10 ? 1 : 2;
+      return `${Number(scaled.toFixed(digits))}${suffix}`;
+    }
+  }
+  return String(Number(value.toPrecision(12)));
+}
+
 export function clamp(value: number, minimum: number, maximum: number): number {
   return Math.min(maximum, Math.max(minimum, value));
 }

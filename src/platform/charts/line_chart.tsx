@@ -6,7 +6,7 @@
  */
 import React from 'react';
 import { View } from 'react-native';
-import Svg, { G, Line, Path, Text as SvgText, TSpan } from 'react-native-svg';
+import Svg, { Circle, G, Line, Path, Text as SvgText, TSpan } from 'react-native-svg';
 import { line } from 'd3-shape';
 import { scaleLinear, scalePoint } from 'd3-scale';
 import { drawableRange, finiteExtent, useMeasuredWidth } from './chart_geometry';
@@ -38,6 +38,8 @@ export interface LineChartLayout {
   yTicks: { value: number; y: number; label: string }[];
   /** Indexes of the categories that get a label (every n-th, so that labels do not overlap). */
   labelled: number[];
+  /** Indexes of the points with no drawn neighbour, which a line alone would not show. */
+  lonePoints: number[];
   plot: { left: number; right: number; top: number; bottom: number };
 }
 
@@ -68,7 +70,9 @@ export function lineChartLayout(
   const labelled = categories.map((_, i) => i).filter((i) => i % step === 0);
   const tickFormat = formatValue ?? y.tickFormat(5);
   const yTicks = y.ticks(5).map((value) => ({ value, y: y(value), label: tickFormat(value) }));
-  return { xs, ys, yTicks, labelled, plot };
+  const drawn = (i: number) => i >= 0 && i < ys.length && Number.isFinite(ys[i]);
+  const lonePoints = ys.map((_, i) => i).filter((i) => drawn(i) && !drawn(i - 1) && !drawn(i + 1));
+  return { xs, ys, yTicks, labelled, lonePoints, plot };
 }
 
 export function LineChart({
@@ -116,6 +120,9 @@ export function LineChart({
               </TSpan>
             ))}
           </SvgText>
+        ))}
+        {layout.lonePoints.map((i) => (
+          <Circle key={`point-${i}`} cx={layout.xs[i]} cy={layout.ys[i]} r={5} fill={lineColor} testID={testID ? `${testID}-point` : undefined} />
         ))}
         {path !== '' && <Path d={path} stroke={lineColor} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />}
       </Svg>

@@ -8,7 +8,9 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type TextStyle } fr
 import Svg, { Circle, G, Line, Path, Polygon, Text as SvgText } from 'react-native-svg';
 import { arc } from 'd3-shape';
 import { scaleLinear } from 'd3-scale';
-import { clockwiseSweep, drawableRange, fractionOf, polarPoint, useMeasuredWidth } from './chart_geometry';
+import { clockwiseSweep, compactNumber, drawableRange, fractionOf, polarPoint, useMeasuredWidth } from './chart_geometry';
+
+export { compactNumber };
 
 /** The CSS "ease" curve. */
 export const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
@@ -65,7 +67,7 @@ export function gaugeTicks(
     .map((value) => ({
       value,
       angle: gaugeAngle(value, range.minimum, range.maximum, startAngle, endAngle),
-      label: labelFormat.replace('{value}', String(value)),
+      label: labelFormat.replace('{value}', compactNumber(value)),
     }));
 }
 
@@ -122,13 +124,14 @@ export function RadialGauge({
   }, [progress, target, animationDuration]);
   const rotation = progress.interpolate({ inputRange: [0, 1], outputRange: [`${startAngle}deg`, `${target}deg`] });
 
-  const needleLength = radius - thickness - 6;
   const needleBase = Math.max(3, radius * 0.05);
   const labelRadius = radius - thickness - Math.max(14, radius * 0.16);
   const baseFontSize = Math.max(9, Math.min(12, radius * 0.12));
   // long labels get a smaller font, so that they keep clear of the arc and of each other
   const longest = Math.max(1, ...ticks.map((t) => t.label.length));
-  const fontSize = Math.max(6, Math.min(baseFontSize, (radius * 0.6) / (0.6 * longest)));
+  const fontSize = Math.max(7, Math.min(baseFontSize, (radius * 0.6) / (0.6 * longest)));
+  // the needle ends inside the label ring, and the labels are drawn over it
+  const needleLength = Math.max(needleBase * 3, labelRadius - fontSize);
   const annotationPoint = polarPoint(center, center, radius * annotationPositionFactor, annotationAngle);
 
   return (
@@ -141,24 +144,7 @@ export function RadialGauge({
           {ticks.map((tick) => {
             const outer = polarPoint(center, center, radius - thickness, tick.angle);
             const inner = polarPoint(center, center, radius - thickness - 5, tick.angle);
-            // a wide label near the sides is pulled inwards by half its width
-            const halfWidth = (0.6 * fontSize * tick.label.length) / 2;
-            const inset = halfWidth * Math.abs(Math.cos((tick.angle * Math.PI) / 180));
-            const at = polarPoint(center, center, labelRadius - inset, tick.angle);
-            return (
-              <G key={tick.value}>
-                <Line x1={outer.x} y1={outer.y} x2={inner.x} y2={inner.y} stroke={labelColor} strokeWidth={1} />
-                <SvgText
-                  x={at.x}
-                  y={at.y + fontSize / 3}
-                  fill={labelColor}
-                  fontSize={fontSize}
-                  textAnchor="middle"
-                >
-                  {tick.label}
-                </SvgText>
-              </G>
-            );
+            return <Line key={tick.value} x1={outer.x} y1={outer.y} x2={inner.x} y2={inner.y} stroke={labelColor} strokeWidth={1} />;
           })}
         </Svg>
         <Animated.View
@@ -174,6 +160,27 @@ export function RadialGauge({
             <Circle cx={center} cy={center} r={needleBase * 1.6} fill={needleColor} />
           </Svg>
         </Animated.View>
+        <Svg width={side} height={side} style={StyleSheet.absoluteFill} pointerEvents="none">
+          {ticks.map((tick) => {
+            // a wide label near the sides is pulled inwards by half its width
+            const halfWidth = (0.6 * fontSize * tick.label.length) / 2;
+            const inset = halfWidth * Math.abs(Math.cos((tick.angle * Math.PI) / 180));
+            const at = polarPoint(center, center, labelRadius - inset, tick.angle);
+            return (
+              <SvgText
+                key={tick.value}
+                x={at.x}
+                y={at.y + fontSize / 3}
+                fill={labelColor}
+                fontSize={fontSize}
+                textAnchor="middle"
+                testID={testID ? `${testID}-label` : undefined}
+              >
+                {tick.label}
+              </SvgText>
+            );
+          })}
+        </Svg>
         {annotation !== undefined && (
           <View pointerEvents="none" style={[styles.annotation, { top: annotationPoint.y - 12, left: annotationPoint.x - side / 2, width: side }]}>
             <Text style={[styles.annotationText, { color: labelColor }, annotationStyle]} numberOfLines={1}>

@@ -1,6 +1,7 @@
 /** The cumulative-profit series of the bot chart. */
 import { closedDealProfit, closedDealTime, USDC_UNIT } from './bot_stats';
-import { formatDatePattern, parseLocalDay } from './formatting';
+import { compactNumber } from '../../../platform/charts/chart_geometry';
+import { formatDatePattern, formatFixed, parseLocalDay } from './formatting';
 
 export const DAY_FORMAT = 'yyyy-MM-dd';
 export const LABEL_FORMAT = 'd\nMMM\nyyyy';
@@ -22,8 +23,9 @@ export function localDayOf(seconds: bigint): string {
 }
 
 /**
- * One point per local day, in the order in which each day first occurs among
- * the closed deals (not sorted), each with the running total of the profits.
+ * One point per local day, in ascending day order, each with the running total
+ * of the profits realised up to and including that day. The contract lists
+ * closed deals in opening order, so their closing days can come out of order.
  */
 export function buildChartPoints(closedDeals: readonly unknown[]): ChartData[] {
   const byDay = new Map<string, number>();
@@ -34,7 +36,9 @@ export function buildChartPoints(closedDeals: readonly unknown[]): ChartData[] {
   }
   const points: ChartData[] = [];
   let total = 0;
-  for (const [day, profit] of byDay) {
+  const days = [...byDay.keys()].sort((a, b) => Number(a) - Number(b));
+  for (const day of days) {
+    const profit = byDay.get(day) ?? 0;
     total += profit;
     points.push({ day, cumulativeProfit: total });
   }
@@ -46,4 +50,13 @@ export function formatXAsis(day: string): string {
   const seconds = Number.parseInt(day, 10);
   if (!Number.isFinite(seconds)) return day;
   return formatDatePattern(new Date(seconds * 1000), LABEL_FORMAT);
+}
+
+/** A vertical axis value in USDC: "$0.50", "$12", "-$3.25", "$1.5k". */
+export function formatProfitAxis(value: number): string {
+  const sign = value < 0 ? '-' : '';
+  const magnitude = Math.abs(value);
+  if (magnitude >= 1000) return `${sign}$${compactNumber(magnitude)}`;
+  const text = Number.isInteger(magnitude) ? String(magnitude) : formatFixed(magnitude, 2);
+  return `${sign}$${text}`;
 }

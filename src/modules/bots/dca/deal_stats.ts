@@ -89,3 +89,22 @@ export function thumbnailOf(record: WalletTokenRecord | undefined): string | und
 }
 
 export const priceText = formatUsd;
+
+/**
+ * The next safety-order price, or undefined once every safety order is bought:
+ * the contract then answers 0, which is no price at all.
+ */
+export function nextSafetyOrderPriceOf(stats: DealStats): number | undefined {
+  return stats.nextSafetyOrderPrice > 0 ? stats.nextSafetyOrderPrice : undefined;
+}
+
+/** The text of a price that may be absent: "-" for none. */
+export function optionalPriceText(price: number | undefined): string {
+  return price === undefined ? '-' : priceText(price);
+}
+
+/** The prices the deal card's gauge spans: the four, less a next safety order that does not exist. */
+export function gaugePrices(stats: DealStats): number[] {
+  const next = nextSafetyOrderPriceOf(stats);
+  return [stats.currentPrice, stats.averageBuyPrice, stats.sellPrice, ...(next === undefined ? [] : [next])];
+}

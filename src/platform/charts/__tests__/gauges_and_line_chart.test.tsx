@@ -1,6 +1,6 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
-import { drawableRange } from '../chart_geometry';
+import { compactNumber, drawableRange } from '../chart_geometry';
 import { gaugeAngle, gaugeTicks, RadialGauge } from '../radial_gauge';
 import { LineChart, lineChartLayout } from '../line_chart';
 import { LinearGauge, markerPositions } from '../linear_gauge';
@@ -99,5 +99,42 @@ describe('degenerate input draws without crashing', () => {
     const markers = values.map((value, i) => ({ value, caption: `m${i}`, color: '#fff', captionColor: '#000' }));
     render(<LinearGauge minimum={minimum} maximum={maximum} markers={markers} width={300} testID="gauge" />);
     expect(screen.getByTestId('gauge')).toBeTruthy();
+  });
+});
+
+describe('readable labels at large values', () => {
+  it.each([
+    [0, '0'],
+    [950, '950'],
+    [-415, '-415'],
+    [1000, '1k'],
+    [12_500, '12.5k'],
+    [200_000, '200k'],
+    [-1_250, '-1.25k'],
+    [3_000_000, '3M'],
+    [0.1 + 0.2, '0.3'],
+  ])('compactNumber(%p) is %p', (value, text) => {
+    expect(compactNumber(value)).toBe(text);
+  });
+
+  it('labels a gauge running to 200 050 % with compact ticks such as "200k%"', () => {
+    const labels = gaugeTicks(0, 200_050, 130, 50, '{value}%', 5).map((t) => t.label);
+    expect(labels).toContain('200k%');
+    for (const label of labels) expect(label.length).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('a lone point', () => {
+  it.each([
+    ['one point', [2], [0]],
+    ['a point between gaps', [1, Number.NaN, 3, Number.NaN, 4, 5], [0, 2]],
+    ['a connected line', [1, 2, 3], []],
+  ])('with %s, the points without a drawn neighbour get a marker', (_case, values, lone) => {
+    expect(lineChartLayout(values.length, values, 300, 200, 3, 30).lonePoints).toEqual(lone);
+  });
+
+  it('draws a single day as a plainly visible dot', () => {
+    render(<LineChart categories={['a']} values={[2]} width={300} testID="chart" />);
+    expect(screen.getAllByTestId('chart-point')).toHaveLength(1);
   });
 });

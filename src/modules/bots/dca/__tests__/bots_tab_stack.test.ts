@@ -164,7 +164,8 @@ it('creates, configures, starts and trades a bot whose card and deals agree with
     byDay.set(day, (byDay.get(day) ?? 0) + Number(deal[5]) / 1e6);
   }
   let total = 0;
-  for (const [day, profit] of byDay) expected.push({ day, cumulativeProfit: (total += profit) });
+  const days = [...byDay.keys()].sort((a, b) => Number(a) - Number(b));
+  for (const day of days) expected.push({ day, cumulativeProfit: (total += byDay.get(day)!) });
   expect(buildChartPoints(stats.closedDeals)).toEqual(expected);
 
   // The deals page: the open deals in the contract's order, each with its holding and figures.

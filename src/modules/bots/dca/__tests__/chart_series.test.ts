@@ -1,6 +1,6 @@
 import { execFileSync } from 'child_process';
 import path from 'path';
-import { buildChartPoints, formatXAsis } from '../chart_series';
+import { buildChartPoints, formatProfitAxis, formatXAsis } from '../chart_series';
 
 const seconds = (date: Date) => BigInt(Math.trunc(date.getTime() / 1000));
 const deal = (date: Date, profitUsdc: number) => [0n, '0x01', 0n, 0n, seconds(date), BigInt(profitUsdc * 1e6)];
@@ -18,11 +18,21 @@ describe('bot chart series', () => {
       ],
     ],
     [
-      'days out of order, kept in first-occurrence order',
+      // a deal opened first and closed two days after a later one: listed first, booked last
+      'days listed out of order, drawn in ascending day order with the running total',
       [deal(new Date(2024, 2, 7, 10), 1), deal(new Date(2024, 2, 5, 10), 2), deal(new Date(2024, 2, 7, 11), 4)],
       [
-        { day: dayOf(2024, 2, 7), cumulativeProfit: 5 },
-        { day: dayOf(2024, 2, 5), cumulativeProfit: 7 },
+        { day: dayOf(2024, 2, 5), cumulativeProfit: 2 },
+        { day: dayOf(2024, 2, 7), cumulativeProfit: 7 },
+      ],
+    ],
+    [
+      'a month boundary and a loss, across years',
+      [deal(new Date(2025, 0, 1, 1), -1), deal(new Date(2024, 11, 31, 23), 3), deal(new Date(2024, 1, 29, 12), 0.5)],
+      [
+        { day: dayOf(2024, 1, 29), cumulativeProfit: 0.5 },
+        { day: dayOf(2024, 11, 31), cumulativeProfit: 3.5 },
+        { day: dayOf(2025, 0, 1), cumulativeProfit: 2.5 },
       ],
     ],
   ])('%s', (_case, deals, expected) => {
@@ -56,4 +66,15 @@ describe('bot chart series', () => {
   it('labels a day with its day of month, month and year on three lines', () => {
     expect(formatXAsis(dayOf(2024, 2, 5))).toBe('5\nMar\n2024');
   });
+});
+
+it.each([
+  [0, '$0'],
+  [0.5, '$0.50'],
+  [12, '$12'],
+  [-3.25, '-$3.25'],
+  [1500, '$1.5k'],
+  [-250_000, '-$250k'],
+])('writes %p on the vertical axis as money: %p', (value, text) => {
+  expect(formatProfitAxis(value)).toBe(text);
 });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { LineChart } from '../../../../platform/charts/line_chart';
 import { MyPlaceholder, MyPlaceholderType } from '../../../../widgets/my_placeholder';
-import { buildChartPoints, formatXAsis, type ChartData } from '../chart_series';
+import { buildChartPoints, formatProfitAxis, formatXAsis, type ChartData } from '../chart_series';
 
 export interface DcaBotChartProps {
   closedDeals: readonly unknown[];
@@ -29,6 +29,7 @@ export function DcaBotChart({ closedDeals }: DcaBotChartProps) {
         categories={points.map((p) => p.day)}
         values={points.map((p) => p.cumulativeProfit)}
         formatCategory={formatXAsis}
+        formatValue={formatProfitAxis}
         height={240}
         lineColor={theme.colors.primary}
         labelColor={theme.colors.onSurface}

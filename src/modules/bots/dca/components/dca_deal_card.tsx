@@ -9,7 +9,18 @@ import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../../widgets/my_placeholder';
 import type { WalletTokenRecord } from '../../../wallets/wallet_token';
 import { DcaBotProvider } from '../providers/dca_bot_provider';
-import { dealTitle, gainText, gainTone, priceText, thumbnailOf, type DealStats, type OpenDeal } from '../deal_stats';
+import {
+  dealTitle,
+  gainText,
+  gainTone,
+  gaugePrices,
+  nextSafetyOrderPriceOf,
+  optionalPriceText,
+  priceText,
+  thumbnailOf,
+  type DealStats,
+  type OpenDeal,
+} from '../deal_stats';
 import { readDealStats } from '../bot_reads';
 import { BLACK_COLOR, BLUE_COLOR, LIGHT_GREY_COLOR, NEGATIVE_COLOR, POSITIVE_COLOR, WHITE_COLOR } from './colors';
 
@@ -18,11 +29,15 @@ export interface DcaDealCardProps {
   walletToken?: WalletTokenRecord;
 }
 
-/** The gauge's markers, in drawing order: a later one covers an earlier one. */
+/**
+ * The gauge's markers, in drawing order: a later one covers an earlier one.
+ * A deal with every safety order bought has no "so" marker.
+ */
 export function dealMarkers(stats: DealStats): GaugeMarker[] {
+  const next = nextSafetyOrderPriceOf(stats);
   return [
     { caption: 'sp', value: stats.sellPrice, color: POSITIVE_COLOR, captionColor: WHITE_COLOR },
-    { caption: 'so', value: stats.nextSafetyOrderPrice, color: NEGATIVE_COLOR, captionColor: WHITE_COLOR },
+    ...(next === undefined ? [] : [{ caption: 'so', value: next, color: NEGATIVE_COLOR, captionColor: WHITE_COLOR }]),
     { caption: 'bp', value: stats.averageBuyPrice, color: BLUE_COLOR, captionColor: WHITE_COLOR },
     { caption: 'cp', value: stats.currentPrice, color: WHITE_COLOR, captionColor: BLACK_COLOR },
   ];
@@ -42,15 +57,14 @@ function getDataWidget(label: string, value: string) {
 }
 
 function getLinearGuage(stats: DealStats) {
-  const prices = [stats.currentPrice, stats.averageBuyPrice, stats.sellPrice, stats.nextSafetyOrderPrice];
-  const range = finiteExtent(prices) ?? { minimum: 0, maximum: 0 };
+  const range = finiteExtent(gaugePrices(stats)) ?? { minimum: 0, maximum: 0 };
   return (
     <View style={styles.gaugeBlock}>
       <LinearGauge minimum={range.minimum} maximum={range.maximum} markers={dealMarkers(stats)} testID="deal-gauge" />
       {getDataWidget('Est. Current Price: ', priceText(stats.currentPrice))}
       {getDataWidget('Avg. Buy Price: ', priceText(stats.averageBuyPrice))}
       {getDataWidget('Sell Price: ', priceText(stats.sellPrice))}
-      {getDataWidget('Next SO Price: ', priceText(stats.nextSafetyOrderPrice))}
+      {getDataWidget('Next SO Price: ', optionalPriceText(nextSafetyOrderPriceOf(stats)))}
     </View>
   );
 }

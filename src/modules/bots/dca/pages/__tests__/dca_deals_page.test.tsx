@@ -9,6 +9,7 @@ import { BOT, provideFakes } from '../../__tests__/fake_holders';
 import { BLACK_COLOR, BLUE_COLOR, NEGATIVE_COLOR, POSITIVE_COLOR, WHITE_COLOR } from '../../components/colors';
 import { dealMarkers } from '../../components/dca_deal_card';
 import { parseDealStats } from '../../deal_stats';
+import { LinearGauge } from '../../../../../platform/charts/linear_gauge';
 
 const E18 = 10n ** 18n;
 const WETH = '0x7ceb23fd6bc0add59e62ac25578270cff1b9f619';
@@ -146,4 +147,25 @@ it('draws the markers sp, so, bp, cp in that order, each in its colours', () => 
     ['bp', 1300, BLUE_COLOR, WHITE_COLOR],
     ['cp', 1234.567, WHITE_COLOR, BLACK_COLOR],
   ]);
+});
+
+describe('the next safety-order price on the card', () => {
+  // current, average buy, sell, next safety order (USDC base units)
+  it.each([
+    ['a safety order still to come', [1_234_567_000n, 1_300_000_000n, 1_400_000_000n, 1_200_000_000n], '$1,200.00', [1200, 1400], 4],
+    ['every safety order bought (the contract answers 0)', [1_234_567_000n, 1_300_000_000n, 1_400_000_000n, 0n], '-', [1234.567, 1400], 3],
+    ['all bought, price below the average', [900_000_000n, 1_300_000_000n, 1_400_000_000n, 0n], '-', [900, 1400], 3],
+    ['all bought, the other prices equal', [1_000_000n, 1_000_000n, 1_000_000n, 0n], '-', [1, 1], 3],
+  ])('%s: the next price reads as it should and the gauge spans the prices that exist', async (_case, prices, text, [min, max], markers) => {
+    const { appKit } = setUp();
+    appKit.answers.getOpenDeals = () => [[[11n, WETH]]];
+    appKit.answers.getAllDealStats = () => [[...prices, 0n, 3n, 3n * E18]];
+    renderInTab(<DcaDealsPage />);
+    expect(await screen.findByText('Next SO Price: ')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    const gauge = screen.UNSAFE_getByType(LinearGauge);
+    expect([gauge.props.minimum, gauge.props.maximum]).toEqual([min, max]);
+    expect(gauge.props.markers.map((m: { caption: string }) => m.caption)).toHaveLength(markers);
+    expect(screen.queryByText('$0.00')).toBeNull();
+  });
 });
