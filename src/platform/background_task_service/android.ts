@@ -13,7 +13,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Battery from 'expo-battery';
 import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { AppRegistry, NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { AppRegistry, LogBox, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from './android_names';
 import {
@@ -29,7 +29,18 @@ import {
 } from './types';
 import { withTimeout } from '../timeout';
 
-const TASK_NAME = 'TarvolinAutomation';
+/**
+ * The library registers the task under this name followed by the number of
+ * starts so far in the process, and the system keeps that name: after it kills
+ * the process it redelivers the last start, numbered by the old process.
+ */
+export const TASK_NAME = 'TarvolinAutomation';
+/**
+ * How many numbered names a fresh process answers to. A process starts the
+ * service once at launch and once more per home screen, so real counts stay
+ * far below this; a name beyond it would end the service as before.
+ */
+export const NUMBERED_TASK_NAMES = 1000;
 const SERVICE_TYPES: (typeof FOREGROUND_SERVICE_TYPE)[] = [FOREGROUND_SERVICE_TYPE];
 const START_TIMEOUT_MS = 10000;
 /** What the restart after a boot or an update needs to know; written at each start from the app. */
@@ -55,6 +66,20 @@ let loopActive = false;
 let wakeLoop: (() => void) | undefined;
 /** Set while a start waits for its task to come up. */
 let onLoopStarted: (() => void) | undefined;
+/**
+ * Starts and restarts run one after the other, and "is it running" waits for
+ * the one in flight: the app's start-up check and the home screen may ask at
+ * the same moment, and both must see one service.
+ */
+let inFlight: Promise<unknown> = Promise.resolve();
+
+function serial<T>(operation: () => Promise<T>): Promise<T> {
+  const next = inFlight.then(operation, operation);
+  inFlight = next.catch(() => undefined);
+  return next;
+}
+
+const running = () => BackgroundService.isRunning() || loopActive;
 
 function swallow(call: () => unknown): void {
   try {
@@ -186,6 +211,18 @@ async function readMarker(): Promise<StartedMarker | undefined> {
   }
 }
 
+/**
+ * A start by the system (boot, app update, a start redelivered after the
+ * process was killed) runs the loop only when the app started the service
+ * before and `wanted` agrees. Resolving ends the service.
+ */
+async function runSystemStart(parameters: StartParameters, wanted: (marker: StartedMarker) => boolean): Promise<void> {
+  const marker = await readMarker();
+  if (marker === undefined || !wanted(marker) || loopActive) return;
+  lastParameters = parameters;
+  await runLoop(parameters, marker.intervalMs, 'system');
+}
+
 export const AndroidTaskService: BackgroundTaskServiceApi = {
   initCommunicationPort(): void {
     // The task runs in the app's JavaScript runtime and the app registers no
@@ -219,29 +256,31 @@ export const AndroidTaskService: BackgroundTaskServiceApi = {
   },
 
   async isRunningService() {
-    return BackgroundService.isRunning() || loopActive;
+    await inFlight;
+    return running();
   },
 
-  async startService(parameters: StartParameters): Promise<ServiceResult> {
-    if (!options) return failure('The background task service is not initialised');
-    if (BackgroundService.isRunning() || loopActive) return failure('The background task service is already running');
-    lastParameters = parameters;
-    return begin(parameters, options);
+  startService(parameters: StartParameters): Promise<ServiceResult> {
+    return serial(async () => {
+      if (!options) return failure('The background task service is not initialised');
+      if (running()) return failure('The background task service is already running');
+      lastParameters = parameters;
+      return begin(parameters, options);
+    });
   },
 
-  async restartService(): Promise<ServiceResult> {
-    if (!(BackgroundService.isRunning() || loopActive) || !options) {
-      return failure('The background task service is not running');
-    }
-    const parameters = lastParameters;
-    if (!parameters) return failure('The background task service is not running');
-    try {
-      stopLoop();
-      await BackgroundService.stop();
-    } catch (error) {
-      return { success: false, error: asError(error) };
-    }
-    return begin(parameters, options);
+  restartService(): Promise<ServiceResult> {
+    return serial(async () => {
+      const parameters = lastParameters;
+      if (!running() || !options || !parameters) return failure('The background task service is not running');
+      try {
+        stopLoop();
+        await BackgroundService.stop();
+      } catch (error) {
+        return { success: false, error: asError(error) };
+      }
+      return begin(parameters, options);
+    });
   },
 
   async updateService({ notificationTitle, notificationText }): Promise<ServiceResult> {
@@ -266,15 +305,15 @@ export const AndroidTaskService: BackgroundTaskServiceApi = {
 
   registerSystemStart(parameters: StartParameters): void {
     AppRegistry.registerHeadlessTask(SYSTEM_START_TASK, () => async (data?: { startReason?: string }) => {
-      const marker = await readMarker();
       const reason = data?.startReason;
-      const wanted =
-        marker !== undefined &&
-        ((reason === 'boot' && marker.autoRunOnBoot) || (reason === 'update' && marker.autoRunOnMyPackageReplaced));
-      // Resolving ends the service: it was never started from the app, or its options say not to come back.
-      if (!wanted || loopActive) return;
-      lastParameters = parameters;
-      await runLoop(parameters, marker.intervalMs, 'system');
+      await runSystemStart(parameters, (marker) =>
+        (reason === 'boot' && marker.autoRunOnBoot) || (reason === 'update' && marker.autoRunOnMyPackageReplaced),
+      );
     });
+    // A start the system redelivers in a fresh process: the app's own start
+    // in this process registers the same name again, and that one then wins.
+    LogBox.ignoreLogs([new RegExp(`called multiple times for same key '${TASK_NAME}\\d+'`)]);
+    const redelivered = () => () => runSystemStart(parameters, () => true);
+    for (let n = 1; n <= NUMBERED_TASK_NAMES; n += 1) AppRegistry.registerHeadlessTask(`${TASK_NAME}${n}`, redelivered);
   },
 };
