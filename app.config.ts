@@ -18,9 +18,24 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // added by the template's and libraries' defaults, used by nothing here
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { favicon: './assets/favicon.png', name: 'Tarvolin' },
-  plugins: ['expo-secure-store', 'expo-asset', 'expo-font', './plugins/with_automation_service.js'],
+  plugins: [
+    // the backup rules come from with_automation_service, which also keeps the secure store out
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    'expo-asset',
+    'expo-font',
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#7C3AED' }],
+    'expo-background-task',
+    './plugins/with_automation_service.js',
+  ],
 };
 
 export default config;

@@ -11,10 +11,15 @@
  *   minutes, "specialUse" has no time limit;
  * - a receiver for BOOT_COMPLETED and MY_PACKAGE_REPLACED that starts the
  *   service again with the headless task the app registers in index.ts;
- * - the notification's small icon, from the monochrome app icon.
+ * - the backup rules: Android backs up app data by default, and AsyncStorage
+ *   holds the WalletConnect session keys; only shared preferences go into a
+ *   backup or a device transfer, without the secure store's.
+ *
+ * The notifications' small icon (drawable notification_icon in every density)
+ * comes from expo-notifications' plugin, set up in app.config.ts.
  *
  * Options (all optional): notificationTitle, notificationText, specialUseSubtype,
- * systemStartTask, iconSource.
+ * systemStartTask.
  */
 const fs = require('fs');
 const path = require('path');
@@ -31,7 +36,11 @@ const PERMISSIONS = [
 
 const SERVICE_CLASS = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
 const RECEIVER_CLASS = 'AutomationRestartReceiver';
-const ICON_NAME = 'ic_stat_automation';
+const ICON_NAME = 'notification_icon';
+const BACKUP_RULES = 'tarvolin_backup_rules';
+const DATA_EXTRACTION_RULES = 'tarvolin_data_extraction_rules';
+/** AsyncStorage's SQLite database with its journal files. */
+const ASYNC_STORAGE_FILES = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage-shm'];
 
 const DEFAULTS = {
   notificationTitle: 'Tarvolin DCA Bot',
@@ -39,8 +48,38 @@ const DEFAULTS = {
   specialUseSubtype:
     'Runs the user-authorised upkeep of their own trading contract every five minutes while the app is closed',
   systemStartTask: 'TarvolinAutomationSystemStart',
-  iconSource: './assets/android-icon-monochrome.png',
 };
+
+/** Once an include is listed only what is included is copied; the excludes say why the rest is not. */
+function backupRuleLines() {
+  return [
+    '<include domain="sharedpref" path="."/>',
+    '<exclude domain="sharedpref" path="SecureStore"/>',
+    ...ASYNC_STORAGE_FILES.map((file) => `<exclude domain="database" path="${file}"/>`),
+  ];
+}
+
+function backupRulesXml() {
+  const lines = backupRuleLines().map((line) => `  ${line}`);
+  return ['<?xml version="1.0" encoding="utf-8"?>', '<!-- Android 11 and lower -->', '<full-backup-content>', ...lines, '</full-backup-content>', ''].join('\n');
+}
+
+function dataExtractionRulesXml() {
+  const lines = backupRuleLines().map((line) => `    ${line}`);
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Android 12 and higher -->',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    ...lines,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    ...lines,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
 
 function javaString(text) {
   return JSON.stringify(String(text));
@@ -123,6 +162,8 @@ function withManifest(config, options) {
     const manifest = cfg.modResults.manifest;
     addPermissions(manifest);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
     application.service = application.service || [];
     upsert(application.service, SERVICE_CLASS, {
       $: {
@@ -160,9 +201,10 @@ function withNativeFiles(config, options) {
       const javaDir = path.join(appRoot, 'java', ...packageName.split('.'), 'automation');
       fs.mkdirSync(javaDir, { recursive: true });
       fs.writeFileSync(path.join(javaDir, `${RECEIVER_CLASS}.java`), receiverSource(packageName, options));
-      const drawableDir = path.join(appRoot, 'res', 'drawable');
-      fs.mkdirSync(drawableDir, { recursive: true });
-      fs.copyFileSync(path.resolve(cfg.modRequest.projectRoot, options.iconSource), path.join(drawableDir, `${ICON_NAME}.png`));
+      const xmlDir = path.join(appRoot, 'res', 'xml');
+      fs.mkdirSync(xmlDir, { recursive: true });
+      fs.writeFileSync(path.join(xmlDir, `${BACKUP_RULES}.xml`), backupRulesXml());
+      fs.writeFileSync(path.join(xmlDir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
       return cfg;
     },
   ]);
@@ -176,3 +218,4 @@ function withAutomationService(config, props) {
 module.exports = withAutomationService;
 module.exports.DEFAULTS = DEFAULTS;
 module.exports.PERMISSIONS = PERMISSIONS;
+module.exports.ASYNC_STORAGE_FILES = ASYNC_STORAGE_FILES;

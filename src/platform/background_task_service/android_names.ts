@@ -3,8 +3,8 @@
 /** Headless task that the restart receiver starts after a boot or an app update. */
 export const SYSTEM_START_TASK = 'TarvolinAutomationSystemStart';
 
-/** Drawable the plugin copies from the monochrome app icon, used as the notification's small icon. */
-export const NOTIFICATION_ICON = { name: 'ic_stat_automation', type: 'drawable' } as const;
+/** The notifications' small icon: expo-notifications' plugin draws it in every density from assets/notification-icon.png. */
+export const NOTIFICATION_ICON = { name: 'notification_icon', type: 'drawable' } as const;
 
 /** The foreground-service type the plugin declares and the service is started with. */
 export const FOREGROUND_SERVICE_TYPE = 'specialUse';

@@ -10,7 +10,27 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { SERVICE_NOTIFICATION_TEXT, SERVICE_NOTIFICATION_TITLE } from '../../../services/automation_service';
 import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from '../android_names';
 
+// pngjs (a dependency of Expo's image tools) ships no types
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as { PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } } };
+
 const ROOT = path.resolve(__dirname, '../../../..');
+const BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+/** Status-bar icon sizes: 24 dp in each density Android picks from. */
+const ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+/** The AndroidManifest.xml inside a library's pinned AAR, which Gradle merges into the app's. */
+function aarManifest(library: string): string {
+  const repo = path.join(ROOT, 'node_modules', library, 'local-maven-repo');
+  const aar = (fs.readdirSync(repo, { recursive: true }) as string[]).find((file) => file.endsWith('.aar'));
+  if (!aar) throw new Error(`no AAR in ${library}`);
+  return execFileSync('unzip', ['-p', path.join(repo, aar), 'AndroidManifest.xml'], { encoding: 'utf8' });
+}
 const COPIED = ['package.json', 'app.config.ts', 'tsconfig.json', 'index.ts', 'assets', 'plugins'];
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };
@@ -70,6 +90,69 @@ describe('the prebuilt Android manifest', () => {
     expect(subtype?.$?.['android:value']).toMatch(/\w/);
   });
 
+  it('removes the permissions the template and libraries add but nothing uses', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []) as unknown as Node[];
+    for (const name of BLOCKED) expect(named(permissions, name)?.$).toMatchObject({ 'tools:node': 'remove' });
+    const kept = permissions.filter((p) => p.$?.['tools:node'] !== 'remove').map((p) => p.$?.['android:name']);
+    expect(kept.filter((name) => BLOCKED.includes(name!))).toEqual([]);
+  });
+
+  it('keeps AsyncStorage (the WalletConnect session keys) and the secure store out of backups and device transfers', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
+    for (const attribute of ['android:fullBackupContent', 'android:dataExtractionRules']) {
+      const rules = fs.readFileSync(path.join(mainDir, 'res', `${application.$![attribute].replace('@xml/', 'xml/')}.xml`), 'utf8');
+      const sections = attribute === 'android:dataExtractionRules' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
+      for (const section of sections) {
+        const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+        // with an include present only what is included is copied: never the databases
+        expect(body).toMatch(/<include domain="sharedpref" path="."\/>/);
+        expect(body).not.toMatch(/<include domain="(database|root|file)"/);
+        expect(body).toMatch(/<exclude domain="sharedpref" path="SecureStore"\/>/);
+        expect(body).toMatch(/<exclude domain="database" path="RKStorage"\/>/);
+      }
+    }
+  });
+
+  it('draws the notification icon as a white silhouette in every density', () => {
+    for (const [density, size] of Object.entries(ICON_SIZES)) {
+      const file = path.join(mainDir, `res/${NOTIFICATION_ICON.type}-${density}/${NOTIFICATION_ICON.name}.png`);
+      const png = PNG.sync.read(fs.readFileSync(file));
+      expect([density, png.width, png.height]).toEqual([density, size, size]);
+      let opaque = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        const alpha = png.data[i + 3];
+        if (alpha > 0) expect([png.data[i], png.data[i + 1], png.data[i + 2]]).toEqual([255, 255, 255]);
+        if (alpha > 200) opaque += 1;
+      }
+      // a mark, neither empty nor a filled square
+      expect(opaque / (size * size)).toBeGreaterThan(0.1);
+      expect(opaque / (size * size)).toBeLessThan(0.6);
+    }
+    // no full-size copy of the launcher art as a status-bar icon
+    expect(fs.existsSync(path.join(mainDir, `res/${NOTIFICATION_ICON.type}/${NOTIFICATION_ICON.name}.png`))).toBe(false);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
+    expect(named(application['meta-data'], 'expo.modules.notifications.default_notification_icon')?.$?.['android:resource']).toBe(
+      `@${NOTIFICATION_ICON.type}/${NOTIFICATION_ICON.name}`,
+    );
+  });
+
+  it('leaves the periodic backstop its job service, boot receiver and WorkManager', () => {
+    // expo-task-manager's entries reach the app when Gradle merges its AAR; nothing here may remove them
+    const taskManager = aarManifest('expo-task-manager');
+    expect(taskManager).toMatch(/android:name="expo\.modules\.taskManager\.TaskJobService"[\s\S]*?android:permission="android\.permission\.BIND_JOB_SERVICE"/);
+    expect(taskManager).toMatch(/expo\.modules\.taskManager\.TaskBroadcastReceiver[\s\S]*?android\.intent\.action\.BOOT_COMPLETED/);
+    const text = fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8');
+    for (const name of ['expo.modules.taskManager', 'androidx.work', 'android.permission.RECEIVE_BOOT_COMPLETED']) {
+      expect(text).not.toMatch(new RegExp(`${name.replace(/\./g, '\\.')}[^>]*tools:node="remove"`));
+    }
+    expect(named(manifest.manifest['uses-permission'], 'android.permission.RECEIVE_BOOT_COMPLETED')?.$?.['tools:node']).toBeUndefined();
+    // the backstop module schedules through WorkManager, which its Gradle metadata pulls in
+    const repo = path.join(ROOT, 'node_modules/expo-background-task/local-maven-repo');
+    const metadata = (fs.readdirSync(repo, { recursive: true }) as string[]).find((file) => file.endsWith('.module'));
+    expect(fs.readFileSync(path.join(repo, metadata!), 'utf8')).toMatch(/"group": "androidx\.work",\s*"module": "work-runtime/);
+    expect(aarManifest('expo-background-task')).toContain('package="expo.modules.backgroundtask"');
+  });
+
   it('declares the restart receiver for boots and app updates, and ships its class', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
     const receiver = named(application.receiver, '.automation.AutomationRestartReceiver');
@@ -82,6 +165,5 @@ describe('the prebuilt Android manifest', () => {
     for (const text of [SYSTEM_START_TASK, SERVICE_NOTIFICATION_TITLE, SERVICE_NOTIFICATION_TEXT, NOTIFICATION_ICON.name]) {
       expect(source).toContain(`"${text}"`);
     }
-    expect(fs.existsSync(path.join(mainDir, `res/${NOTIFICATION_ICON.type}/${NOTIFICATION_ICON.name}.png`))).toBe(true);
   });
 });
