@@ -10,6 +10,7 @@
  *   GET  /wallet                    POST /wallet/{pair|approve|reject|mode|account|disconnect|send}
  *   POST /market/fault { endpoint, status?, body?, times? } | { endpoint, clear: true }
  *   POST /market/clear-faults       POST /market/full-coin-list { full }
+ *   POST /market/token-address { symbol, address | null }   serve another Polygon address for a symbol
  *   GET  /market/requests           POST /market/clear-requests
  * Errors answer { error } with 400 (bad input) or 500.
  */
@@ -149,6 +150,14 @@ export async function startControl(target: ControlTarget, options: { port?: numb
     },
     'POST /market/full-coin-list': (body) => {
       target.market.setFullCoinList(Boolean(body.full));
+      return { ok: true };
+    },
+    'POST /market/token-address': (body) => {
+      const symbol = String(body.symbol ?? '');
+      const address = body.address === null || body.address === undefined ? null : String(body.address);
+      if (!/^[A-Z0-9]{1,12}$/.test(symbol)) throw new BadRequest('symbol must be a catalogue symbol');
+      if (address !== null && !/^0x[0-9a-fA-F]{40}$/.test(address)) throw new BadRequest('address must be 0x and 40 hex digits');
+      target.market.setTokenAddress(symbol, address);
       return { ok: true };
     },
     'GET /market/requests': () => target.market.requests(),

@@ -138,6 +138,10 @@ export class ControlClient {
   async setFullCoinList(full: boolean): Promise<void> {
     await this.call('POST', '/market/full-coin-list', { full });
   }
+  /** Makes the market stand-ins give another Polygon address for a symbol; null restores the usual one. */
+  async setMarketTokenAddress(symbol: string, address: string | null): Promise<void> {
+    await this.call('POST', '/market/token-address', { symbol, address });
+  }
   marketRequests(): Promise<MarketRequest[]> {
     return this.call('GET', '/market/requests');
   }

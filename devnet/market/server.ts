@@ -56,6 +56,8 @@ export interface MarketServer {
   setFault(endpoint: MarketEndpoint, fault: MarketFault | null): void;
   clearFaults(): void;
   setFullCoinList(full: boolean): void;
+  /** Serves another Polygon address for a symbol (as a tampered answer would), or the usual one again for null. */
+  setTokenAddress(symbol: string, address: string | null): void;
   /** the latest requests, oldest first */
   requests(): MarketRequest[];
   clearRequests(): void;
@@ -90,7 +92,8 @@ export async function startMarket(options: MarketOptions): Promise<MarketServer>
   const log: MarketRequest[] = [];
   let fullCoinList = options.fullCoinList ?? false;
   const listBodies = new Map<string, string>();
-  let ctx: FixtureContext = { origin: '', devnetAddresses: options.devnetAddresses ?? {} };
+  const usualAddresses = { ...(options.devnetAddresses ?? {}) };
+  let ctx: FixtureContext = { origin: '', devnetAddresses: { ...usualAddresses } };
 
   const coinListBody = (withPlatforms: boolean): string => {
     const key = `${fullCoinList}:${withPlatforms}`;
@@ -203,6 +206,15 @@ export async function startMarket(options: MarketOptions): Promise<MarketServer>
     clearFaults: () => faults.clear(),
     setFullCoinList: (full) => {
       fullCoinList = full;
+    },
+    setTokenAddress: (symbol, address) => {
+      const addresses = { ...ctx.devnetAddresses };
+      if (address === null) {
+        if (usualAddresses[symbol] === undefined) delete addresses[symbol];
+        else addresses[symbol] = usualAddresses[symbol];
+      } else addresses[symbol] = address;
+      ctx = { ...ctx, devnetAddresses: addresses };
+      listBodies.clear();
     },
     requests: () => log.map((r) => ({ ...r })),
     clearRequests: () => {

@@ -6,6 +6,7 @@
 import { ChangeNotifier } from '../platform/state';
 import { requireSetting } from '../config/settings';
 import { log } from '../misc/log';
+import { tableDisagreement } from './token_addresses';
 
 /** The address used for "POL" whatever a market-data service reports. */
 export const WRAPPED_POL_ADDRESS = '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270';
@@ -246,6 +247,11 @@ export class TokenProvider extends ChangeNotifier {
   isInitialised = false;
   /** The latest logo fill started by the CoinGecko merge (it runs on after `init`). */
   logoFill?: Promise<void>;
+  /**
+   * Trading addresses found on chain to be token contracts that fit their
+   * symbol, for symbols the address table lacks: symbol → lower-case address.
+   */
+  readonly verifiedAddresses = new Map<string, string>();
 
   private readonly fetchImpl?: typeof fetch;
   private readonly pause: (ms: number) => Promise<void>;
@@ -384,8 +390,21 @@ export class TokenProvider extends ChangeNotifier {
     }
     const entry = tokens.get(symbol);
     if (!entry) return;
+    if (selected) {
+      // outside input decides what the bot trades: a disagreeing address is never selected
+      const disagreement = tableDisagreement(symbol, entry.tradingAddress);
+      if (disagreement !== undefined) {
+        showMessage(disagreement);
+        return;
+      }
+    }
     entry.isSelected = selected;
     this.notifyListeners();
+  }
+
+  /** The selected entries with their symbols, in catalogue order. */
+  getSelectedEntries(): [symbol: string, token: Token][] {
+    return [...(this.tokens?.entries() ?? [])].filter(([, token]) => token.isSelected);
   }
 
   /** The selected entries themselves, in catalogue order. */

@@ -11,7 +11,8 @@ import { Preferences } from '../../../../platform/preferences';
 import type { ContractHandle } from '../../../../platform/ethereum';
 import { connectOnStack, mined as minedOnStack } from '../../../../testing/stack_session';
 import type { AppKitProvider } from '../../../../providers/app_kit_provider';
-import { TokenProvider } from '../../../../providers/token_provider';
+import { Token, TokenProvider } from '../../../../providers/token_provider';
+import { verifyTradingAddresses } from '../trading_address_check';
 import { DCA_BOT_TEXT_FIELDS, DcaBotProvider, USDC_ADDRESS } from '../providers/dca_bot_provider';
 
 let stack: TestStack;
@@ -86,10 +87,9 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('configureDcaBot on the local chain', () => {
   it('stores the selected pairs in catalogue order, and each row of typed values in hundredths', async () => {
-    // selected out of catalogue order; ADA has only a CoinGecko address, POL the wrapped POL one
-    for (const symbol of ['LINK', 'POL', 'ADA', 'ETH']) tokens.setSeleccted(symbol, true, () => undefined);
-    const selected = ['ADA', 'ETH', 'LINK', 'POL'].map((s) => tokens.tokens!.get(s)!);
-    expect(selected[0].cmcAddress).toBeUndefined();
+    // selected out of catalogue order; POL gets the wrapped POL address
+    for (const symbol of ['LINK', 'POL', 'AAVE', 'ETH']) tokens.setSeleccted(symbol, true, () => undefined);
+    const selected = ['AAVE', 'ETH', 'LINK', 'POL'].map((s) => tokens.tokens!.get(s)!);
 
     const rows: [string[], bigint[]][] = [
       [['2.5', '1.5', '5', '1', '1.2'], [250n, 150n, 500n, 100n, 120n]],
@@ -115,5 +115,49 @@ describe('configureDcaBot on the local chain', () => {
     botProvider.configureDcaBot(appKit, tokens);
     expect(writes).toEqual([]);
     expect(await botParameters()).toEqual(before);
+  });
+
+  it('refuses a token the address table lacks whose market-data address is no token contract on the chain', async () => {
+    // ADA has only a CoinGecko address, made up: nothing lives there on the development chain
+    tokens.setSeleccted('ADA', true, () => undefined);
+    const before = await botParameters();
+    DCA_BOT_TEXT_FIELDS.forEach((field, i) => botProvider.setText(field, ['3', '1.5', '2', '2', '1'][i]));
+    const message = new Promise<string>((resolve) => botProvider.configureDcaBot(appKit, tokens, resolve));
+    expect(await message).toMatch(/^ADA cannot be traded: .*not a token contract/);
+    expect(writes).toEqual([]);
+    expect(await botParameters()).toEqual(before);
+    tokens.setSeleccted('ADA', false, () => undefined);
+  });
+
+  it("refuses a CoinMarketCap answer that moves ETH's Polygon address to 0x…dEaD, naming the token", async () => {
+    await stack.control.setMarketTokenAddress('ETH', '0x000000000000000000000000000000000000dEaD');
+    const fresh = new TokenProvider({ pause: async () => undefined });
+    await fresh.init();
+    expect(fresh.tokens!.get('ETH')!.tradingAddress).toBe('0x000000000000000000000000000000000000dEaD');
+
+    const messages: string[] = [];
+    fresh.setSeleccted('ETH', true, (m) => messages.push(m));
+    expect(fresh.tokens!.get('ETH')!.isSelected).toBe(false);
+    // and should the entry be selected all the same, the configuration refuses it
+    fresh.tokens!.get('ETH')!.isSelected = true;
+    DCA_BOT_TEXT_FIELDS.forEach((field, i) => botProvider.setText(field, ['3', '1.5', '2', '2', '1'][i]));
+    botProvider.configureDcaBot(appKit, fresh, (m) => messages.push(m));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(writes).toEqual([]);
+    expect(messages).toHaveLength(2);
+    for (const message of messages) expect(message).toMatch(/^ETH cannot be traded: the market data gave 0x000000000000000000000000000000000000dEaD, not ETH's token on Polygon/);
+    await stack.control.setMarketTokenAddress('ETH', null);
+  });
+
+  it('checks on chain, for a symbol outside the table, that the address is a token contract of fitting symbol and decimals', async () => {
+    const check = new TokenProvider();
+    const entry = (address: string) => Object.assign(new Token(stack.deployment.tokens.ETH.feed), { cgAddress: address, isSelected: true });
+    const { ETH, LINK } = stack.deployment.tokens;
+    const noTable = {};
+    check.tokens = new Map([['ETH', entry(ETH.address)]]);
+    expect(await verifyTradingAddresses(appKit, check, noTable)).toBeUndefined();
+    expect(check.verifiedAddresses.get('ETH')).toBe(ETH.address.toLowerCase());
+    check.tokens = new Map([['ETH', entry(LINK.address)]]);
+    expect(await verifyTradingAddresses(appKit, check, noTable)).toMatch(/^ETH cannot be traded: .*with the symbol "LINK"/);
   });
 });

@@ -8,6 +8,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text } from 'react-native-paper';
 import { useWatchVersion } from '../../../../platform/state';
 import { TokenProvider } from '../../../../providers/token_provider';
+import { tableDisagreement } from '../../../../providers/token_addresses';
+import { Utils } from '../../../../misc/utils';
 import { showMessage } from '../../../../widgets/message_bar';
 
 interface TokenRow {
@@ -15,6 +17,9 @@ interface TokenRow {
   title: string;
   logoUrl?: string;
   isSelected: boolean;
+  /** The address the bot would trade, shortened; absent while none is known. */
+  address?: string;
+  refused: boolean;
 }
 
 /** The row title: the name (empty when absent), then the symbol in parentheses. */
@@ -44,6 +49,8 @@ export function TokenList() {
       title: tokenRowTitle(symbol, token.displayName),
       logoUrl: token.logoUrl,
       isSelected: token.isSelected,
+      address: token.tradingAddress ? Utils.shortenAddress(token.tradingAddress) : undefined,
+      refused: tableDisagreement(symbol, token.tradingAddress) !== undefined,
     });
   }
 
@@ -57,9 +64,20 @@ export function TokenList() {
         // a plain row: no touchable around the switch, so nothing marks it as disabled
         <View style={styles.card}>
           <TokenAvatar logoUrl={item.logoUrl} />
-          <Text variant="titleMedium" style={styles.title}>
-            {item.title}
-          </Text>
+          <View style={styles.titleColumn}>
+            <Text variant="titleMedium" style={styles.title}>
+              {item.title}
+            </Text>
+            {item.address !== undefined && (
+              <Text
+                variant="bodySmall"
+                style={item.refused ? styles.refusedAddress : styles.address}
+                accessibilityLabel={`${item.symbol} trading address`}
+              >
+                {item.refused ? `${item.address} (not the known ${item.symbol} token)` : item.address}
+              </Text>
+            )}
+          </View>
           <Switch
             value={item.isSelected}
             accessibilityLabel={`Select ${item.symbol}`}
@@ -82,7 +100,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 16,
   },
-  title: { color: '#FFFFFF', flex: 1 },
+  titleColumn: { flex: 1 },
+  title: { color: '#FFFFFF' },
+  address: { color: '#D3D3D3', fontFamily: 'monospace' },
+  refusedAddress: { color: '#FF8A80', fontFamily: 'monospace' },
   pendingAvatar: { backgroundColor: 'rgba(0,0,0,0.3)' },
   logoAvatar: { backgroundColor: '#D3D3D3' },
 });

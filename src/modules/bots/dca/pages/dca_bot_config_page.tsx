@@ -11,6 +11,7 @@ import { useRefresh, useWatch } from '../../../../platform/state';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { ShareButton } from '../../../../widgets/share_button';
+import { showMessage } from '../../../../widgets/message_bar';
 import { DcaBotProvider, type DcaBotTextField } from '../providers/dca_bot_provider';
 import { filterTakeProfit } from '../take_profit_filter';
 import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
@@ -97,7 +98,7 @@ export function DcaBotConfigPage() {
           </View>
         ))}
         <View style={styles.buttons}>
-          <Button mode="contained" onPress={() => dcaBotProvider.configureDcaBot(appKit, tokenProvider)}>
+          <Button mode="contained" onPress={() => dcaBotProvider.configureDcaBot(appKit, tokenProvider, showMessage)}>
             Configure Bot
           </Button>
           <View style={styles.buttonGap} />

@@ -2,12 +2,14 @@
  * The first step of configuring the bot: switch on the tokens to trade, then
  * continue to the bot parameters.
  */
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
 import { useRead } from '../../../../platform/state';
+import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { TokenProvider } from '../../../../providers/token_provider';
+import { verifyTradingAddresses } from '../trading_address_check';
 import { ShareButton } from '../../../../widgets/share_button';
 import { showMessage } from '../../../../widgets/message_bar';
 import { TokenList } from '../components/token_list';
@@ -16,15 +18,30 @@ import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 export const NO_TOKEN_SELECTED_MESSAGE = 'Please select at least one token to continue.';
 
+export const CHECKING_ADDRESSES_TEXT = 'Checking token addresses...';
+
 export function SelectTokensPage() {
   const tokenProvider = useRead(TokenProvider);
+  const appKit = useRead(AppKitProvider);
   const nav = useTabNavigator();
+  const [checking, setChecking] = useState(false);
 
-  const nextPage = () => {
+  const nextPage = async () => {
     let count = 0;
     for (const token of tokenProvider.tokens?.values() ?? []) if (token.isSelected) count++;
     if (count < 1) {
       showMessage(NO_TOKEN_SELECTED_MESSAGE);
+      return;
+    }
+    if (checking) return;
+    // the trading addresses come from market data: check them before going on
+    setChecking(true);
+    const refusal = await verifyTradingAddresses(appKit, tokenProvider).catch((error: unknown) =>
+      error instanceof Error ? error.message : String(error),
+    );
+    setChecking(false);
+    if (refusal !== undefined) {
+      showMessage(refusal);
       return;
     }
     nav.push(<DcaBotConfigPage />);
@@ -43,8 +60,9 @@ export function SelectTokensPage() {
         <TokenList />
       </View>
       <View style={styles.gap} />
+      {checking && <Text style={styles.text}>{CHECKING_ADDRESSES_TEXT}</Text>}
       <View style={styles.buttons}>
-        <Button mode="contained" onPress={nextPage}>
+        <Button mode="contained" onPress={() => void nextPage()} loading={checking}>
           Continue
         </Button>
         <View style={styles.buttonGap} />

@@ -11,6 +11,7 @@ import { log } from '../../../../misc/log';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import type { TokenProvider } from '../../../../providers/token_provider';
 import { toHundredths } from '../hundredths';
+import { tradingAddressRefusal, verifyTradingAddresses } from '../trading_address_check';
 
 export const DCA_BOT_ADDRESS_KEY = 'dca_bot_address';
 /** USDC on Polygon: the quote token of every pair. */
@@ -131,8 +132,11 @@ export class DcaBotProvider extends ChangeNotifier {
    * Sends `configure` to the bot through the wallet and returns at once;
    * observers are notified when the wallet reports the request completed.
    * Nothing is sent when the arguments cannot be built or no bot is loaded.
+   * Every selected token's trading address is checked first: one that
+   * disagrees with the address table stops the configuration with a message
+   * naming the token; one the table lacks is checked on chain before sending.
    */
-  configureDcaBot(appKit: AppKitProvider, tokens: TokenProvider): void {
+  configureDcaBot(appKit: AppKitProvider, tokens: TokenProvider, showMessage: (text: string) => void = log): void {
     const bot = this.dcaBot;
     if (!bot) {
       log('Configure not sent: no bot contract loaded');
@@ -140,6 +144,30 @@ export class DcaBotProvider extends ChangeNotifier {
     }
     const args = this.buildConfigureArguments(tokens);
     if (!args) return;
+    const refusals = tokens.getSelectedEntries().map(([symbol, token]) => tradingAddressRefusal(symbol, token, tokens));
+    if (refusals.every((refusal) => refusal === undefined)) {
+      this._sendConfigure(appKit, bot, args);
+      return;
+    }
+    verifyTradingAddresses(appKit, tokens).then(
+      (refusal) => {
+        if (refusal !== undefined) {
+          log(`Configure not sent: ${refusal}`);
+          showMessage(refusal);
+          return;
+        }
+        // the selection may have changed while the chain was read
+        const fresh = this.buildConfigureArguments(tokens);
+        const late = tokens.getSelectedEntries().map(([symbol, token]) => tradingAddressRefusal(symbol, token, tokens));
+        const lateRefusal = late.find((text) => text !== undefined);
+        if (lateRefusal !== undefined) showMessage(lateRefusal);
+        else if (fresh) this._sendConfigure(appKit, bot, fresh);
+      },
+      (error: unknown) => log(`Configure not sent: ${messageOf(error)}`),
+    );
+  }
+
+  private _sendConfigure(appKit: AppKitProvider, bot: ContractHandle, args: ConfigureArguments): void {
     let pending: Promise<string>;
     try {
       pending = appKit.requestWriteContract('configure', args, bot);

@@ -146,7 +146,8 @@ function catalogue(entries: [string, Partial<Token> & { priceFeedAddress: string
 const FEED_A = '0x443C5116CdF663Eb387e72C688D276e702135C87';
 const FEED_B = '0x72484B12719E23115761D5DA1646945632979bB6';
 const FEED_C = '0x882554df528115a743c4537828DA8D5B58e52544';
-const ADDR_A = '0x111111111117dC0aa78b770fA6A738034120C302';
+// 1INCH and AAVE at their Polygon addresses; ADA is not in the address table
+const ADDR_A = '0x9c2c5fd7b07e95ee044ddeba0e97a665f142394f';
 const ADDR_B = '0xD6DF932A45C0f255f85145f286eA0b292B21C90B';
 const ADDR_C = '0x5c2ed810328349100A66B82b78a1791B101C9D61';
 
@@ -165,13 +166,36 @@ function loadedBot(values: Partial<Record<'takeProfit' | 'safetyOrderAmountScale
 }
 
 describe('configureDcaBot', () => {
-  const threeTokens = () =>
-    catalogue([
+  const threeTokens = () => {
+    const tokens = catalogue([
       ['1INCH', { priceFeedAddress: FEED_A, cmcAddress: ADDR_A, cgAddress: ADDR_C }],
       ['AAVE', { priceFeedAddress: FEED_B, cgAddress: ADDR_B }],
       ['ADA', { priceFeedAddress: FEED_C, cmcAddress: ADDR_C }],
       ['ALCX', { priceFeedAddress: FEED_C, cmcAddress: ADDR_C, isSelected: false }],
     ]);
+    // found on chain to be a token contract that fits ADA
+    tokens.verifiedAddresses.set('ADA', ADDR_C.toLowerCase());
+    return tokens;
+  };
+
+  it.each([
+    ['a CoinMarketCap address changed to 0x…dEaD', { cmcAddress: '0x000000000000000000000000000000000000dEaD' }, 'ETH cannot be traded: the market data gave 0x000000000000000000000000000000000000dEaD'],
+    ['the Ethereum mainnet address', { cgAddress: '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2' }, "not ETH's token on Polygon"],
+  ])('refuses %s for ETH with a message naming the token, and sends nothing', async (_case, fields, text) => {
+    const appKit = new RecordingAppKit();
+    const provider = loadedBot({});
+    const tokens = catalogue([
+      ['AAVE', { priceFeedAddress: FEED_B, cgAddress: ADDR_B }],
+      ['ETH', { priceFeedAddress: FEED_A, ...fields }],
+    ]);
+    const messages: string[] = [];
+    provider.configureDcaBot(asAppKit(appKit), tokens, (m) => messages.push(m));
+    await settle();
+    expect(appKit.writes).toEqual([]);
+    expect(appKit.reads).toEqual([]);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(text);
+  });
 
   it('sends the selected pairs in catalogue order, USDC and the five values in hundredths', async () => {
     const appKit = new RecordingAppKit();
