@@ -2,7 +2,8 @@
  * `npm run bench [-- NAME…] [-- --record]`: runs the benchmark files (bench/*.bench.ts) one after the
  * other under Jest with bench/jest.config.js, then prints one table of every figure. With --record the
  * table is also written to bench/RESULTS.md with the command and the machine it ran on.
- * NAME picks benchmark files by part of their name (upkeep, automator_key, token_catalogue, home_screen).
+ * NAME picks benchmark files by part of their name (upkeep, automator_key, token_catalogue, home_screen,
+ * hermes, first_frame, and backtest and soak where they exist).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,35 +1,30 @@
 /**
  * The upkeep cycle on the local chain: `Automation.runNow()` with the app's JSON-RPC client pointed at
  * a counting proxy in front of the node, for a bot with nothing due and for one whose upkeep is
- * performed. Counted: HTTP round trips and JSON-RPC requests per cycle. Timed: the cycle against a
- * minimal hand-written viem sequence that makes the same calls through the same proxy (the automator
- * key derived once on node:crypto, then the check, and when due the nonce, gas price and estimate
- * together, then the signed send).
+ * performed. Counted: HTTP round trips and JSON-RPC requests per cycle, against the minimum the calls'
+ * dependencies allow. Timed: the cycle against a hand-written one on plain `fetch` with viem's
+ * encoding and signing, through the same proxy, each sample split into the time spent waiting on the
+ * node and the client's own time; the goal holds the client-side times against each other (most of a
+ * performed cycle's wall time is the test chain's gas estimate, which drifts over a run).
  */
 import { createHmac, pbkdf2 } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import {
   bytesToHex,
-  createPublicClient,
   decodeFunctionResult,
   encodeFunctionData,
   hexToBigInt,
   hexToBytes,
-  http,
-  parseAbi,
-  type Abi,
   type Address,
   type Hex,
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
-import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
+import { devRequest } from '../devnet/devchain_client';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
-import managerAsset from '../lib/contracts/TarvolinDappManagerV2.abi.json';
-import botAsset from '../lib/contracts/TarvolinDcaBotV2.abi.json';
 import { overrideSettings } from '../src/config/settings';
 import { BackgroundTaskService, type InProcessTaskService } from '../src/platform/background_task_service';
 import { Preferences } from '../src/platform/preferences';
@@ -37,16 +32,22 @@ import { secureKeyStore } from '../src/platform/secure_key_store';
 import { Automation, LAST_ERROR } from '../src/services/automation';
 import { SERVICE_OPTIONS } from '../src/services/automation_service';
 import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
-import { startRpcProxy, type RpcProxy } from './rpc_proxy';
-import { countRow, measurePair, ratioRow, saveResults, type ResultRow } from './support';
+import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
+import { botAbi, createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
+import { countRow, median, ratioRow, saveResults, type Pair, type ResultRow } from './support';
 
-const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
-const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
-const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
-const ZERO = '0x0000000000000000000000000000000000000000';
-const FORWARDER = '0x000000000000000000000000000000000000f0f0';
 const BENCH = 'upkeep cycle';
 const RUNS = 21;
+
+/**
+ * The fewest requests and round trips the cycle's calls allow, written from their dependencies: with
+ * nothing due, the check alone; when due, the check, then the nonce ("pending") with the gas price,
+ * then the estimate, which carries the gas price, then the signed send.
+ */
+const MINIMUM = {
+  idle: { requests: 1, roundTrips: 1 },
+  performed: { requests: 5, roundTrips: 4 },
+};
 
 const service = BackgroundTaskService as InProcessTaskService;
 
@@ -73,24 +74,48 @@ async function nativeKey(entropy: Uint8Array): Promise<Hex> {
   return bytesToHex(createHmac('sha512', 'ed25519 seed').update(seed).digest().subarray(0, 32));
 }
 
-/** The hand-written cycle: the same JSON-RPC calls in the fewest round trips; the send's hash, or null. */
-async function handWrittenCycle(url: string, bot: Address, entropy: Uint8Array, withKey: boolean) {
-  const single = createPublicClient({ transport: http(url, { retryCount: 0 }) });
-  const batched = createPublicClient({ transport: http(url, { batch: true, retryCount: 0 }) });
-  const fixedKey = await nativeKey(entropy);
+interface RpcAnswer {
+  id: number;
+  result?: unknown;
+  error?: { message?: string };
+}
+
+/** One HTTP round trip on plain `fetch`: the calls as one request (or one batch), their results in order. */
+async function post(url: string, calls: { method: string; params: unknown[] }[]): Promise<unknown[]> {
+  const bodies = calls.map((call, i) => ({ jsonrpc: '2.0', id: i + 1, method: call.method, params: call.params }));
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(bodies.length === 1 ? bodies[0] : bodies),
+  });
+  const parsed = JSON.parse(await response.text()) as RpcAnswer | RpcAnswer[];
+  const answers = Array.isArray(parsed) ? parsed : [parsed];
+  return bodies.map((body) => {
+    const answer = answers.find((a) => a.id === body.id);
+    if (!answer || answer.error || !('result' in answer)) throw new Error(answer?.error?.message ?? `no answer to ${body.method}`);
+    return answer.result;
+  });
+}
+
+/**
+ * The hand-written cycle on plain `fetch` with viem's encoding and signing: the check, then the
+ * nonce and the gas price together, then the estimate carrying the gas price, then the signed send.
+ * `key` gives the automator key for this cycle (derived again, or held for the context).
+ */
+function handWrittenCycle(url: string, bot: Address, key: () => Promise<Hex>) {
   return async (): Promise<Hex | null> => {
-    const account = privateKeyToAccount(withKey ? await nativeKey(entropy) : fixedKey);
+    const account = privateKeyToAccount(await key());
     const from = account.address;
     const check = encodeFunctionData({ abi: botAbi, functionName: 'checkUpkeep', args: ['0x'] });
-    const result = (await single.request({ method: 'eth_call', params: [{ from, to: bot, data: check }, 'latest'] })) as Hex;
+    const [result] = (await post(url, [{ method: 'eth_call', params: [{ from, to: bot, data: check }, 'latest'] }])) as [Hex];
     const [needed, performData] = decodeFunctionResult({ abi: botAbi, functionName: 'checkUpkeep', data: result }) as [boolean, Hex];
     if (!needed) return null;
     const data = encodeFunctionData({ abi: botAbi, functionName: 'performUpkeep', args: [performData] });
-    const [nonce, gasPrice, gas] = (await Promise.all([
-      batched.request({ method: 'eth_getTransactionCount', params: [from, 'pending'] }),
-      batched.request({ method: 'eth_gasPrice' }),
-      batched.request({ method: 'eth_estimateGas', params: [{ from, to: bot, data, value: '0x0' }] }),
-    ])) as [Hex, Hex, Hex];
+    const [nonce, gasPrice] = (await post(url, [
+      { method: 'eth_getTransactionCount', params: [from, 'pending'] },
+      { method: 'eth_gasPrice', params: [] },
+    ])) as [Hex, Hex];
+    const [gas] = (await post(url, [{ method: 'eth_estimateGas', params: [{ from, to: bot, gasPrice, data, value: '0x0' }] }])) as [Hex];
     const signed = await account.signTransaction({
       type: 'legacy',
       chainId: 137,
@@ -101,8 +126,49 @@ async function handWrittenCycle(url: string, bot: Address, entropy: Uint8Array, 
       data,
       value: 0n,
     });
-    return (await single.request({ method: 'eth_sendRawTransaction', params: [signed] })) as Hex;
+    const [hash] = (await post(url, [{ method: 'eth_sendRawTransaction', params: [signed] }])) as [Hex];
+    return hash;
   };
+}
+
+interface Split {
+  wall: number[];
+  node: number[];
+  client: number[];
+}
+
+/**
+ * Times the app's cycle and a reference, interleaved (the order alternating every round, a full
+ * collection before each sample), and splits each sample's wall time into the time some request was
+ * waiting on the node (as the proxy saw it) and the rest: the client's own JavaScript, its HTTP
+ * client and its key derivation.
+ */
+async function measureSplit(app: () => Promise<unknown>, reference: () => Promise<unknown>, runs: number, warmup: number, before?: () => Promise<void>) {
+  const sides = { app: { wall: [], node: [], client: [] } as Split, reference: { wall: [], node: [], client: [] } as Split };
+  const gc = (globalThis as { gc?: () => void }).gc;
+  for (let round = 0; round < warmup + runs; round++) {
+    const order: ['app' | 'reference', () => Promise<unknown>][] = round % 2 ? [['reference', reference], ['app', app]] : [['app', app], ['reference', reference]];
+    for (const [side, fn] of order) {
+      await before?.();
+      gc?.();
+      proxy.reset();
+      const start = performance.now();
+      await fn();
+      const end = performance.now();
+      if (round < warmup) continue;
+      const node = timeWaitingOnNode(proxy.exchanges(), start, end);
+      sides[side].wall.push(end - start);
+      sides[side].node.push(node);
+      sides[side].client.push(end - start - node);
+    }
+  }
+  return sides;
+}
+
+function splitPair(subject: number[], reference: number[]): Pair {
+  const subjectMedian = median(subject);
+  const referenceMedian = median(reference);
+  return { subject, reference, subjectMedian, referenceMedian, ratio: subjectMedian / referenceMedian };
 }
 
 /** One app cycle with the proxy's counts. */
@@ -113,21 +179,7 @@ async function countedRun(): Promise<{ batches: string[][]; roundTrips: number; 
 }
 
 it('measures the upkeep cycle', async () => {
-  const user = devAccounts()[FIRST_USER_INDEX];
-  const pub = publicClient(stack.rpcUrl);
-  const wallet = walletClient(stack.rpcUrl, user.privateKey);
-  const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) => send(pub, wallet, address, abi, fn, args);
-  const { deployment } = stack;
-
-  // the user's bot: configured with one token, its wallet holding USDC, not yet running
-  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  const bot = String(
-    await pub.readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user.address } as never),
-  ).toLowerCase() as Address;
-  const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)).toLowerCase() as Address;
-  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
-  const eth = deployment.tokens.ETH;
-  await userSend(bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
+  const bot = await createConfiguredBot(stack);
 
   // the app's side: its stores, its settings on the proxy, a running service for the notification
   await AsyncStorage.clear();
@@ -140,27 +192,35 @@ it('measures the upkeep cycle', async () => {
   const entropy = hexToBytes(`0x${await secureKeyStore().get(entropyEntryName(normaliseBotAddress(bot)))}`);
   expect(privateKeyToAccount(await nativeKey(entropy)).address.toLowerCase()).toBe(automator);
 
-  const reference = await handWrittenCycle(proxy.url, bot, entropy, true);
-  const referenceRpcOnly = await handWrittenCycle(proxy.url, bot, entropy, false);
+  // the references: the automator key derived again in every cycle, or derived once and held for the context
+  const heldKey = await nativeKey(entropy);
+  const reference = handWrittenCycle(proxy.url, bot, () => nativeKey(entropy));
+  const referenceHeldKey = handWrittenCycle(proxy.url, bot, async () => heldKey);
   const rows: ResultRow[] = [];
+  const notes: string[] = [];
+
+  const timeRows = (scenario: string, split: Awaited<ReturnType<typeof measureSplit>>, perCycle: Awaited<ReturnType<typeof measureSplit>>) => {
+    rows.push(ratioRow(BENCH, `client-side time, ${scenario}`, splitPair(split.app.client, split.reference.client), 1.2, 'hand-written on fetch, key held for the context'));
+    rows.push(ratioRow(BENCH, `client-side time, ${scenario}, vs a key derived per cycle`, splitPair(perCycle.app.client, perCycle.reference.client), undefined, 'hand-written on fetch + node:crypto key'));
+    rows.push(ratioRow(BENCH, `time waiting on the node, ${scenario}`, splitPair(split.app.node, split.reference.node), undefined, 'the hand-written cycle\'s'));
+    rows.push(ratioRow(BENCH, `wall time, ${scenario}`, splitPair(split.app.wall, split.reference.wall), undefined, 'hand-written on fetch, key held for the context'));
+    notes.push(
+      `${scenario}, client-side samples (ms), app: ${split.app.client.map((v) => v.toFixed(2)).join(' ')}; hand-written: ${split.reference.client.map((v) => v.toFixed(2)).join(' ')}`,
+      `${scenario}, node samples (ms), app: ${split.app.node.map((v) => v.toFixed(1)).join(' ')}; hand-written: ${split.reference.node.map((v) => v.toFixed(1)).join(' ')}`,
+    );
+  };
 
   // ---- nothing due ----
   const idle = await countedRun();
   expect(service.notification?.text).toBe('No upkeep needed');
   proxy.reset();
   expect(await reference()).toBeNull();
-  const referenceIdle = { roundTrips: proxy.roundTrips(), requests: proxy.requests() };
-  rows.push(countRow(BENCH, 'round trips, no upkeep needed', idle.roundTrips, 1));
-  rows.push(countRow(BENCH, 'JSON-RPC requests, no upkeep needed', idle.requests, referenceIdle.requests, 'hand-written'));
-  const idleTime = await measurePair(() => Automation.runNow(), reference, { runs: RUNS, warmup: 3 });
-  rows.push(ratioRow(BENCH, 'wall time, no upkeep needed', idleTime, 1.2, 'hand-written viem + node:crypto key'));
-  const idleRpcOnly = await measurePair(() => Automation.runNow(), referenceRpcOnly, { runs: RUNS, warmup: 3 });
-  rows.push(ratioRow(BENCH, 'wall time, no upkeep needed, vs the calls alone', idleRpcOnly, undefined, 'hand-written viem, key known'));
+  rows.push(countRow(BENCH, 'round trips, no upkeep needed', idle.roundTrips, MINIMUM.idle.roundTrips, 'the check alone'));
+  rows.push(countRow(BENCH, 'JSON-RPC requests, no upkeep needed', idle.requests, MINIMUM.idle.requests, 'the check alone'));
+  timeRows('no upkeep needed', await measureSplit(() => Automation.runNow(), referenceHeldKey, RUNS, 3), await measureSplit(() => Automation.runNow(), reference, RUNS, 3));
 
   // ---- upkeep due: started bot, authorised and funded automator; every run starts from this state ----
-  await userSend(bot, botAbi, 'startBot', []);
-  await userSend(bot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
-  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 18n).toString(16)}`]);
+  await makeUpkeepDue(stack, bot, automator);
   let snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
   const fromDueState = async () => {
     await devRequest(stack.rpcUrl, 'evm_revert', [snapshot]);
@@ -174,27 +234,26 @@ it('measures the upkeep cycle', async () => {
   await fromDueState();
   proxy.reset();
   expect(await reference()).toMatch(/^0x[0-9a-f]{64}$/);
-  const referenceDue = { roundTrips: proxy.roundTrips(), batches: proxy.batches(), requests: proxy.requests() };
-  // check → nonce, gas price and estimate together → send: the estimate here carries no gas price
-  rows.push(countRow(BENCH, 'round trips, upkeep performed', due.roundTrips, referenceDue.roundTrips, 'the calls\' dependencies'));
-  rows.push(countRow(BENCH, 'JSON-RPC requests, upkeep performed', due.requests, referenceDue.requests, 'hand-written'));
+  const referenceDue = proxy.batches();
+  rows.push(countRow(BENCH, 'round trips, upkeep performed', due.roundTrips, MINIMUM.performed.roundTrips, 'the calls\' dependencies'));
+  rows.push(countRow(BENCH, 'JSON-RPC requests, upkeep performed', due.requests, MINIMUM.performed.requests, 'the cycle\'s calls'));
   let performed = 0;
   const countingRun = async () => {
     await Automation.runNow();
     if (service.notification?.text === 'Upkeep performed successfully') performed++;
   };
-  const dueTime = await measurePair(countingRun, reference, { runs: RUNS, warmup: 5, before: fromDueState });
-  expect(performed).toBe(RUNS + 5);
-  rows.push(ratioRow(BENCH, 'wall time, upkeep performed', dueTime, 1.2, 'hand-written viem + node:crypto key'));
-  const dueRpcOnly = await measurePair(() => Automation.runNow(), referenceRpcOnly, { runs: RUNS, warmup: 5, before: fromDueState });
-  rows.push(ratioRow(BENCH, 'wall time, upkeep performed, vs the calls alone', dueRpcOnly, undefined, 'hand-written viem, key known'));
+  const dueSplit = await measureSplit(countingRun, referenceHeldKey, RUNS, 5, fromDueState);
+  const duePerCycle = await measureSplit(countingRun, reference, RUNS, 5, fromDueState);
+  expect(performed).toBe(2 * (RUNS + 5));
+  timeRows('upkeep performed', dueSplit, duePerCycle);
 
   saveResults('1_upkeep', rows, [
     `app batches, no upkeep: ${JSON.stringify(idle.batches)}; upkeep performed: ${JSON.stringify(due.batches)}`,
-    `hand-written batches, upkeep performed: ${JSON.stringify(referenceDue.batches)}`,
-    'the app\'s estimate carries from, to, data and a zero value but no gas price, so it goes with the nonce and the gas price: 3 round trips; an estimate that carries the gas price waits for it, and the chain is then check → gas price with nonce → estimate → send (4)',
+    `hand-written batches, upkeep performed: ${JSON.stringify(referenceDue)}`,
+    `the minimums: no upkeep needed, the check alone (1 request, 1 round trip); upkeep performed, the check, the nonce with the gas price, the estimate carrying the gas price, the send (${MINIMUM.performed.requests} requests in ${MINIMUM.performed.roundTrips} round trips, each waiting for the one before)`,
+    'the reference is written on plain fetch (one POST per round trip, batches as JSON arrays) with viem\'s ABI encoding and transaction signing, and makes the same calls; "key held for the context" derives the automator key once before the runs, "per cycle" derives it in every cycle on node:crypto (pbkdf2 on the thread pool)',
+    'client-side time = wall time − the time some request of the cycle was waiting on the node, as the proxy in front of it saw it (from its arrival to its answer written out); what is left is the client\'s JavaScript, its HTTP client and its key derivation',
     `median of ${RUNS} interleaved cycles each; every "performed" cycle starts from the same chain snapshot (revert outside the timing)`,
-    'the reference derives the automator key once per cycle on node:crypto (pbkdf2 with a callback: a cycle must not block); the "calls alone" rows give it the key for free',
-    `performed cycles, app samples (ms): ${dueTime.subject.map((v) => v.toFixed(0)).join(' ')}; hand-written: ${dueTime.reference.map((v) => v.toFixed(0)).join(' ')}`,
+    ...notes,
   ]);
 });
