@@ -249,47 +249,35 @@ interface Minimum {
 }
 
 /**
- * The minimum the screens' rules force on the first home screen:
+ * The fewest requests the first home screen can make, written from the screens' rules and the reads'
+ * data dependencies (fixed here, never from what the app was seen to do):
  * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
- * - Wallet tab: getDcaBotWallet (issued with getDcaBot); with a bot, then the bot wallet's holdings.
- *   The tab also loads the show-other-wallet preference at creation and that load's notification
- *   redraws it, which calls loadDcaWallet again before the first load is done (or after one that
- *   found no wallet, which caches nothing). Issued in the same turn as the first read, the two are one
- *   request (identical reads in a batch are shared); issued later it is a read of its own in a round
- *   trip of its own (overlapping loads each read);
- * - Automation tab: the automator's holdings (its address is local); the authorisation card reads
- *   automator → keeperRegistry only when the bot handle is there at its build, else it shows the
- *   error placeholder until its next build (loading the bot does not notify);
- * - Admin tab: dcaBotCount → gridBotCount, and getServiceFeeDetails (issued with dcaBotCount).
+ * - Wallet tab: getDcaBotWallet (needs nothing: issued with getDcaBot); with a bot wallet, then its
+ *   holdings. Once: a redraw that reads it again is a request more;
+ * - Automation tab: the automator's holdings (its address is local, so they go out at once); with a
+ *   bot, the authorisation card reads automator, then keeperRegistry (each step waits for the one
+ *   before), both on the bot's handle, so after getDcaBot;
+ * - Admin tab (the administrator only): dcaBotCount, then gridBotCount, and getServiceFeeDetails
+ *   (issued with dcaBotCount).
+ * Reads issued in the same turn go out as one batch, so a round trip holds every read whose inputs
+ * are there: the user's are getDcaBot + getDcaBotWallet | getAllBotStats + automator | keeperRegistry.
  */
-function minimumFor(scenario: Scenario, observed: { authorizationRead: boolean; redrawReadApart: boolean }): Minimum {
-  const hasBot = Boolean(scenario.botWallet);
-  const redraw = observed.redrawReadApart ? 1 : 0;
-  let rpc = 2 + (hasBot ? 1 : 0) + redraw;
-  let rpcTrips = 1 + (hasBot ? 1 : 0) + redraw;
-  let depth = hasBot ? 2 : 1;
-  if (observed.authorizationRead) {
-    rpc += 2;
-    rpcTrips += 1;
-    depth = Math.max(depth, 3);
-  }
-  if (scenario.admin) {
-    // dcaBotCount and getServiceFeeDetails go with the first batch; gridBotCount can share the
-    // round trip of getAllBotStats when there is one
-    rpc += 3;
-    rpcTrips += hasBot ? 0 : 1;
-    depth = Math.max(depth, 2);
-  }
-  const why = [
-    'getDcaBot + getDcaBotWallet' + (scenario.admin ? ' + dcaBotCount + getServiceFeeDetails' : ''),
-    hasBot ? `getAllBotStats${scenario.admin ? ' + gridBotCount' : ''}` : scenario.admin ? 'gridBotCount' : '',
-    observed.redrawReadApart ? 'the Wallet tab\'s redraw, a turn later: getDcaBotWallet' : 'the Wallet tab\'s redraw shared the first getDcaBotWallet',
-    observed.authorizationRead ? 'automator, then keeperRegistry' : '',
-  ]
-    .filter(Boolean)
-    .join(' | ');
-  return { rpc, rpcTrips, depth, holdings: hasBot ? 2 : 1, why };
-}
+const MINIMUM: Record<'user' | 'admin', Minimum> = {
+  user: {
+    rpc: 5,
+    rpcTrips: 3,
+    depth: 3,
+    holdings: 2,
+    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + automator | keeperRegistry; holdings of the automator and of the bot wallet (after getDcaBotWallet)',
+  },
+  admin: {
+    rpc: 5,
+    rpcTrips: 2,
+    depth: 2,
+    holdings: 1,
+    why: 'getDcaBot + getDcaBotWallet + dcaBotCount + getServiceFeeDetails | gridBotCount; no bot, so no statistics, no authorisation reads and no bot-wallet holdings; holdings of the automator',
+  },
+};
 
 async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[] }> {
   const { info } = stack;
@@ -361,13 +349,18 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   const botWallet = scenario.botWallet ?? '(none)';
   const critical = criticalPath(watched, botWallet, false);
   const criticalWithLogos = criticalPath(watched, botWallet, true);
-  const minimum = minimumFor(scenario, {
-    authorizationRead: rpcCalls.some((c) => c.endsWith(' automator')),
-    redrawReadApart: rpc.filter((r) => r.calls.includes('eth_call getDcaBotWallet')).length > 1,
-  });
+  const minimum = MINIMUM[scenario.admin ? 'admin' : 'user'];
 
   const bench = `${BENCH}, ${scenario.name}`;
   const rows: ResultRow[] = [
+    {
+      bench,
+      figure: 'every tab shows its data, no error placeholder',
+      value: finalState.errors ? `${finalState.errors} error placeholder${finalState.errors > 1 ? 's' : ''}` : 'yes',
+      reference: 'no error placeholder where nothing failed',
+      goal: '0 error placeholders',
+      met: finalState.errors === 0,
+    },
     countRow(bench, 'JSON-RPC requests', rpcCalls.length, minimum.rpc, 'the screens\' rules'),
     countRow(bench, 'JSON-RPC HTTP round trips', rpc.length, minimum.rpcTrips, 'same-turn reads batched'),
     countRow(bench, 'holdings requests (market data)', holdings.length, minimum.holdings, 'the screens\' rules'),
