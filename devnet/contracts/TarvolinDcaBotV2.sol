@@ -14,7 +14,9 @@ interface IServiceFees {
 /// For every configured token the bot opens a deal with a base order, buys safety orders each time
 /// the price falls another deviation step below the base order's price (steps and amounts growing by
 /// their scales) up to the maximum count, and sells the whole deal once its value reaches the take
-/// profit. Upkeep follows the Chainlink Automation pattern: `checkUpkeep` tells what is due, and
+/// profit. These are the rules written out in the app's strategy module (src/modules/bots/dca/strategy/
+/// rules.ts), which the ladder preview and the backtest use; a test runs one price path through both.
+/// Upkeep follows the Chainlink Automation pattern: `checkUpkeep` tells what is due, and
 /// `performUpkeep` (by the local automator or the forwarder) checks every action again and does it.
 contract TarvolinDcaBotV2 {
     // ---- records -------------------------------------------------------------------------------

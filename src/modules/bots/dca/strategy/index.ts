@@ -1,0 +1,4 @@
+export * from './rules';
+export * from './simulation';
+export * from './ladder';
+export { parametersFromTexts } from './parameters';
