@@ -100,6 +100,8 @@ export function profitText(totalProfit: number, hidden: boolean): string {
 
 /** The start date as day-month-year without leading zeros, in local time. */
 export function startedText(startTime: Date): string {
+  // a bot that was never started holds a start time of 0
+  if (startTime.getTime() === 0) return '-';
   return `${startTime.getDate()}-${startTime.getMonth() + 1}-${startTime.getFullYear()}`;
 }
 

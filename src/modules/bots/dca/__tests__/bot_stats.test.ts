@@ -83,8 +83,11 @@ it.each([
   expect(profitText(profit, hidden)).toBe(text);
 });
 
-it('shows the start date without leading zeros', () => {
+it('shows the start date without leading zeros, and "-" for a bot never started (start time 0)', () => {
   expect(startedText(new Date(2024, 2, 5, 0, 1))).toBe('5-3-2024');
+  expect(startedText(new Date(0))).toBe('-');
+  // one second after the epoch is a start like any other
+  expect(startedText(new Date(1000))).not.toBe('-');
 });
 
 describe('parseBotStats', () => {
