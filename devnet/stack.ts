@@ -101,6 +101,8 @@ export function stackSettings(parts: {
     coinGeckoApiKey: DEV_KEYS.coinGecko,
     moralisBaseUrl: parts.marketUrl,
     moralisApiKey: DEV_KEYS.moralis,
+    // the local chain has no block explorer
+    explorerUrl: '',
   };
 }
 

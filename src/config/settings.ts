@@ -30,6 +30,8 @@ export interface Settings {
   coinGeckoApiKey: string;
   moralisBaseUrl: string;
   moralisApiKey: string;
+  /** optional block explorer base URL; a sent transaction links to its page under "/tx/" */
+  explorerUrl: string;
 }
 
 export type SettingName = keyof Settings;
@@ -51,6 +53,7 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
   coinGeckoApiKey: 'EXPO_PUBLIC_CG_API_KEY',
   moralisBaseUrl: 'EXPO_PUBLIC_MORALIS_BASE_URL',
   moralisApiKey: 'EXPO_PUBLIC_MORALIS_API_KEY',
+  explorerUrl: 'EXPO_PUBLIC_EXPLORER_URL',
 };
 
 const DEFAULTS: Partial<Settings> = {
@@ -76,6 +79,7 @@ function readEnvironment(): Record<SettingName, string | undefined> {
     coinGeckoApiKey: process.env.EXPO_PUBLIC_CG_API_KEY,
     moralisBaseUrl: process.env.EXPO_PUBLIC_MORALIS_BASE_URL,
     moralisApiKey: process.env.EXPO_PUBLIC_MORALIS_API_KEY,
+    explorerUrl: process.env.EXPO_PUBLIC_EXPLORER_URL,
   };
 }
 

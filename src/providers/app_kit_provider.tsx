@@ -46,11 +46,22 @@ export function pairingMetadata(): KitMetadata {
   };
 }
 
+/** A write handed to the wallet: what was asked, and its pending result (the transaction hash). */
+export interface WriteRequest {
+  name: string;
+  args: readonly unknown[];
+  contract: ContractHandle;
+  from: string;
+  chainId: string;
+  pending: Promise<string>;
+}
+
 export class AppKitProvider extends ChangeNotifier {
   readonly walletModal: AppKitModal;
   dappManager?: ContractHandle;
   /** settles when the initialisation has ended, whether it succeeded or stopped */
   readonly initialization: Promise<void>;
+  private readonly writeListeners = new Set<(write: WriteRequest) => void>();
 
   /** `overrides` replace parts of the kit's configuration (tests use their own storage). */
   constructor(private readonly overrides: Partial<AppKitModalOptions> = {}) {
@@ -163,8 +174,41 @@ export class AppKitProvider extends ChangeNotifier {
     });
     // senders that forget the result must not raise an unhandled rejection
     pending.catch(() => undefined);
+    for (const listener of [...this.writeListeners]) listener({ name, args, contract, from, chainId, pending });
     this.walletModal.openWalletApp();
     return pending;
+  }
+
+  /** Observes every write handed to the wallet, with its pending result (the transaction tracker). */
+  onWriteRequest(listener: (write: WriteRequest) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  /** Whether the wallet relay is reachable now; undefined while the kit has not started. */
+  isRelayConnected(): boolean | undefined {
+    return this.walletModal.relayConnected;
+  }
+
+  /** A JSON-RPC request to the selected network's read endpoint (receipts, blocks). */
+  requestChain(method: string, params: readonly unknown[]): Promise<unknown> {
+    let chainId: string;
+    try {
+      chainId = this.getSelectedChain();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.walletModal.requestRpc(chainId, method, params);
+  }
+
+  /** The connected wallet's name and whether it can be brought forward; undefined without a session. */
+  getPeerWallet(): { name?: string; canOpen: boolean } | undefined {
+    return this.walletModal.peerWallet;
+  }
+
+  /** Brings the connected wallet app forward, where its approval prompt waits. */
+  openWalletApp(): void {
+    this.walletModal.openWalletApp();
   }
 
   getConnectButton(): ReactNode {

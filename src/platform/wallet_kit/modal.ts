@@ -350,6 +350,30 @@ export class AppKitModal {
       );
   }
 
+  /** Whether the relay's socket is open now; undefined before the client has started. */
+  get relayConnected(): boolean | undefined {
+    return this.client?.core.relayer.connected;
+  }
+
+  /** A plain JSON-RPC request to the read endpoint of a network of the table. */
+  requestRpc(chainId: string, method: string, params: readonly unknown[]): Promise<unknown> {
+    const network = this.findNetwork(chainId);
+    if (!network) return Promise.reject(new NoSessionError(`No endpoint for chain ${chainId}`));
+    let client = this.rpcClients.get(network.rpcUrl);
+    if (!client) {
+      client = new JsonRpcClient(network.rpcUrl);
+      this.rpcClients.set(network.rpcUrl, client);
+    }
+    return client.request(method, params);
+  }
+
+  /** The connected wallet's name, and whether it gave a link that brings it forward. */
+  get peerWallet(): { name?: string; canOpen: boolean } | undefined {
+    const metadata = this.session?.peer.metadata;
+    if (!metadata) return undefined;
+    return { name: metadata.name || undefined, canOpen: !!(metadata.redirect?.native || metadata.redirect?.universal) };
+  }
+
   /** Brings the connected wallet app forward by its redirect link; a failure emits the error event. */
   openWalletApp(): void {
     const open = this.options.openWalletLink ?? openWalletLink;

@@ -6,7 +6,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { ChangeNotifier, provideHolder } from '../../../../platform/state';
 import type { ContractHandle } from '../../../../platform/ethereum';
-import { AppKitProvider } from '../../../../providers/app_kit_provider';
+import { AppKitProvider, type WriteRequest } from '../../../../providers/app_kit_provider';
 import { DcaBotProvider } from '../providers/dca_bot_provider';
 import { DcaWalletProvider } from '../../../wallets/providers/dca_wallet_provider';
 import type { WalletTokenRecord } from '../../../wallets/wallet_token';
@@ -57,9 +57,47 @@ export class FakeAppKit extends ChangeNotifier {
     return answer(args);
   }
 
+  /** the wallet's answer to a write: a transaction hash unless a test says otherwise */
+  writeAnswer: (name: string) => Promise<string> = () => Promise.resolve(`0x${'01'.repeat(32)}`);
+  relayConnected: boolean | undefined = true;
+  walletOpened = 0;
+  /** the read endpoint's answers by method: every transaction is mined at once and succeeds */
+  chainAnswers: Record<string, (params: readonly unknown[]) => unknown> = {
+    eth_blockNumber: () => '0x1',
+    eth_getTransactionReceipt: () => ({ status: '0x1', blockNumber: '0x2' }),
+  };
+  private readonly writeListeners = new Set<(write: WriteRequest) => void>();
+
   requestWriteContract(name: string, args: readonly unknown[], contract: ContractHandle): Promise<string> {
     this.writes.push({ name, args, contract });
-    return Promise.resolve('0x01');
+    const pending = this.writeAnswer(name);
+    pending.catch(() => undefined);
+    const from = this.getWalletAddress();
+    for (const listener of [...this.writeListeners]) listener({ name, args, contract, from, chainId: this.chain, pending });
+    return pending;
+  }
+
+  onWriteRequest(listener: (write: WriteRequest) => void) {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  isRelayConnected() {
+    return this.relayConnected;
+  }
+
+  async requestChain(method: string, params: readonly unknown[]): Promise<unknown> {
+    const answer = this.chainAnswers[method];
+    if (!answer) throw new Error(`no chain answer for ${method}`);
+    return answer(params);
+  }
+
+  getPeerWallet() {
+    return { name: 'Test Wallet', canOpen: true };
+  }
+
+  openWalletApp() {
+    this.walletOpened += 1;
   }
 
   readCount(name: string) {

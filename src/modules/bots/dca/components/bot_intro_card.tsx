@@ -1,5 +1,5 @@
 /** The card that invites a user without a bot to create one. */
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
@@ -14,15 +14,20 @@ export interface BotIntroCardProps {
   description: string;
   onCreate: () => void;
   onDocs: () => void;
+  /** true while a creation is on its way: Create is disabled */
+  creating?: boolean;
+  /** shown under the buttons (the state of the creation) */
+  footer?: ReactNode;
 }
 
-function getDcaBotButtons({ onCreate, onDocs }: Pick<BotIntroCardProps, 'onCreate' | 'onDocs'>) {
+function getDcaBotButtons({ onCreate, onDocs, creating = false }: Pick<BotIntroCardProps, 'onCreate' | 'onDocs' | 'creating'>) {
   return (
     <View style={styles.buttons}>
       <Button
         mode="contained"
         icon={({ size, color }) => <MaterialIcons name="person-add" size={size} color={color} />}
         onPress={onCreate}
+        disabled={creating}
       >
         Create
       </Button>
@@ -38,13 +43,14 @@ function getDcaBotButtons({ onCreate, onDocs }: Pick<BotIntroCardProps, 'onCreat
   );
 }
 
-export function BotIntroCard({ title, description, onCreate, onDocs }: BotIntroCardProps) {
+export function BotIntroCard({ title, description, onCreate, onDocs, creating, footer }: BotIntroCardProps) {
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.content}>
         <Text variant="titleLarge">{title}</Text>
         <Text variant="bodyMedium">{description}</Text>
-        {getDcaBotButtons({ onCreate, onDocs })}
+        {getDcaBotButtons({ onCreate, onDocs, creating })}
+        {footer}
       </Card.Content>
     </Card>
   );

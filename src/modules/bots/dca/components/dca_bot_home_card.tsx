@@ -22,6 +22,11 @@ import { readBotStats } from '../bot_reads';
 import { DcaBotStatsAndGuage } from './dca_bot_stats_and_guage';
 import { DcaBotChart } from './dca_bot_chart';
 import { DCA_BOT_TITLE } from './bot_intro_card';
+import { useAreaVersion, useTrackedWrite } from '../../../transactions/use_tracked_write';
+import { TransactionStatus } from '../../../transactions/components/transaction_status';
+
+/** The bot's Start, Pause, Stop and Upgrade: one write at a time. */
+export const BOT_CONTROLS_GROUP = 'bot.controls';
 
 const CONTROL_ICON_SIZE = 32;
 
@@ -49,11 +54,13 @@ function sendAndForget(appKit: AppKitProvider, name: string, contract: ContractH
   }
 }
 
-function getControlButton(caption: ControlCaption, color: string, action: () => void) {
+function getControlButton(caption: ControlCaption, color: string, action: () => void, disabled = false) {
   return (
     <TouchableRipple
       key={caption}
       onPress={action}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
       borderless
       style={styles.control}
       accessibilityRole="button"
@@ -75,26 +82,32 @@ export function DcaBotHomeCard() {
   // Each tap flips between statistics and chart and reads the statistics again.
   const [taps, setTaps] = useState(0);
   const showChart = taps % 2 === 1;
-  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot), [botVersion, appKitVersion, taps]);
+  const controls = useTrackedWrite(BOT_CONTROLS_GROUP);
+  const confirmedWrites = useAreaVersion('bot');
+  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot), [botVersion, appKitVersion, taps, confirmedWrites]);
 
   if (stats.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (stats.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
   const botStats = stats.value;
 
+  const write = (label: ControlCaption, name: string, contract: () => ContractHandle | undefined) => () =>
+    controls.send({ label, affects: ['bot'] }, () => sendAndForget(appKit, name, contract()));
   const actions: Record<ControlCaption, () => void> = {
-    Start: () => sendAndForget(appKit, 'startBot', dcaBotProvider.dcaBot),
-    Pause: () => sendAndForget(appKit, 'pauseBot', dcaBotProvider.dcaBot),
-    Stop: () => sendAndForget(appKit, 'stopBot', dcaBotProvider.dcaBot),
+    Start: write('Start', 'startBot', () => dcaBotProvider.dcaBot),
+    Pause: write('Pause', 'pauseBot', () => dcaBotProvider.dcaBot),
+    Stop: write('Stop', 'stopBot', () => dcaBotProvider.dcaBot),
     Deals: () => nav.push(<DcaDealsPage />),
     Configure: () => nav.push(<SelectTokensPage />),
-    Upgrade: () => sendAndForget(appKit, 'upgradeDcaBot', appKit.dappManager),
+    Upgrade: write('Upgrade', 'upgradeDcaBot', () => appKit.dappManager),
   };
+  const isWrite = (caption: ControlCaption) => caption !== 'Deals' && caption !== 'Configure';
 
   const getButtons = () => (
     <View style={styles.controls}>
-      {offeredControls(botStats.configured, botStats.status).map((caption) =>
-        getControlButton(caption, theme.colors.onSurface, actions[caption]),
-      )}
+      {offeredControls(botStats.configured, botStats.status).map((caption) => {
+        const disabled = controls.busy && isWrite(caption);
+        return getControlButton(caption, disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface, actions[caption], disabled);
+      })}
     </View>
   );
 
@@ -132,6 +145,7 @@ export function DcaBotHomeCard() {
           )}
         </Pressable>
         {getButtons()}
+        <TransactionStatus group={BOT_CONTROLS_GROUP} />
       </Card.Content>
     </Card>
   );

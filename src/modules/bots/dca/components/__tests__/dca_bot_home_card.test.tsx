@@ -43,12 +43,31 @@ it.each([
   [0n, 'Pause', 'pauseBot', BOT],
   [0n, 'Stop', 'stopBot', BOT],
   [0n, 'Upgrade', 'upgradeDcaBot', DAPP_MANAGER],
-])('with status %p, %p writes %p without arguments and reads nothing more', async (status, caption, name, contract) => {
+])('with status %p, %p writes %p without arguments, says it is confirmed and then reads the statistics again', async (status, caption, name, contract) => {
   const { appKit } = setUp(botStatsTuple({ status }));
   renderInTab(<DcaBotHomeCard />);
   fireEvent.press(await screen.findByRole('button', { name: caption }));
   expect(appKit.writes).toEqual([{ name, args: [], contract }]);
-  expect(appKit.readCount('getAllBotStats')).toBe(1);
+  expect(await screen.findByText('Confirmed')).toBeTruthy();
+  expect(screen.getByText(`${caption}: 0x0101…0101`)).toBeTruthy();
+  await waitFor(() => expect(appKit.readCount('getAllBotStats')).toBe(2));
+});
+
+it('a second press while the first write waits for approval sends nothing; the wallet can be opened from the message', async () => {
+  const { appKit } = setUp(botStatsTuple({ status: 1n }));
+  appKit.writeAnswer = () => new Promise<string>(() => undefined);
+  renderInTab(<DcaBotHomeCard />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+  expect(await screen.findByText('Approve in your wallet')).toBeTruthy();
+  expect(screen.getByText('Start: open Test Wallet to approve it.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  expect(appKit.writes.map((w) => w.name)).toEqual(['startBot']);
+  expect(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
+  // leaving for the deals stays possible
+  expect(screen.getByRole('button', { name: 'Deals' })).not.toBeDisabled();
+  fireEvent.press(screen.getByText('Open Test Wallet'));
+  expect(appKit.walletOpened).toBe(1);
 });
 
 it.each([
@@ -103,16 +122,17 @@ it('shows a bot answer that is not a statistics record as an error, not a crash'
   expect(await screen.findByText(PLACEHOLDER_ERROR_TEXT)).toBeTruthy();
 });
 
-it('keeps showing the last statistics when the wallet rejects a write', async () => {
+it('keeps showing the last statistics when the wallet rejects a write, and says it was rejected with the wallet\'s message', async () => {
   const { appKit } = setUp(botStatsTuple({ status: 1n }));
-  appKit.requestWriteContract = (name, args, contract) => {
-    appKit.writes.push({ name, args, contract });
-    return Promise.reject(new Error('User rejected the request'));
-  };
+  appKit.writeAnswer = () => Promise.reject(Object.assign(new Error('User rejected the request'), { code: 5000 }));
   renderInTab(<DcaBotHomeCard />);
   fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
-  await act(async () => {});
+  expect(await screen.findByText('Rejected in your wallet')).toBeTruthy();
+  expect(screen.getByText('Start: User rejected the request')).toBeTruthy();
   expect(appKit.writes.map((w) => w.name)).toEqual(['startBot']);
   expect(screen.getByText('Paused')).toBeTruthy();
   expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
+  expect(appKit.readCount('getAllBotStats')).toBe(1);
+  // the buttons are free again
+  expect(screen.getByRole('button', { name: 'Start' })).not.toBeDisabled();
 });
