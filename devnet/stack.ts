@@ -93,6 +93,8 @@ export function stackSettings(parts: {
     walletConnectProjectId: DEV_PROJECT_ID,
     walletConnectRelayUrl: parts.relayUrl,
     polygonRpcUrl: parts.rpcUrl,
+    rpcTimeoutMs: '15000',
+    maxGasPriceGwei: '1000',
     readRpcUrl137: parts.rpcUrl,
     devWalletUrl: parts.devWalletUrl,
     coinMarketCapBaseUrl: parts.marketUrl,

@@ -20,6 +20,10 @@ export interface Settings {
   walletConnectRelayUrl: string;
   /** Polygon JSON-RPC endpoint of the local automator */
   polygonRpcUrl: string;
+  /** time-out of one JSON-RPC request, in milliseconds */
+  rpcTimeoutMs: string;
+  /** the highest gas price, in gwei, that the local automator pays */
+  maxGasPriceGwei: string;
   /** optional override of the read endpoint for chain 137 in the kit's network table */
   readRpcUrl137: string;
   /** optional URL of the local development wallet page */
@@ -45,6 +49,8 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
   walletConnectProjectId: 'EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID',
   walletConnectRelayUrl: 'EXPO_PUBLIC_WALLETCONNECT_RELAY_URL',
   polygonRpcUrl: 'EXPO_PUBLIC_POLYGON_RPC_URL',
+  rpcTimeoutMs: 'EXPO_PUBLIC_RPC_TIMEOUT_MS',
+  maxGasPriceGwei: 'EXPO_PUBLIC_MAX_GAS_PRICE_GWEI',
   readRpcUrl137: 'EXPO_PUBLIC_READ_RPC_URL_137',
   devWalletUrl: 'EXPO_PUBLIC_DEV_WALLET_URL',
   coinMarketCapBaseUrl: 'EXPO_PUBLIC_CMC_BASE_URL',
@@ -58,6 +64,8 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
 
 const DEFAULTS: Partial<Settings> = {
   walletConnectRelayUrl: 'wss://relay.walletconnect.com',
+  rpcTimeoutMs: '15000',
+  maxGasPriceGwei: '1000',
 };
 
 // Expo inlines EXPO_PUBLIC_ variables only when they are written out literally,
@@ -71,6 +79,8 @@ function readEnvironment(): Record<SettingName, string | undefined> {
     walletConnectProjectId: process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID,
     walletConnectRelayUrl: process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL,
     polygonRpcUrl: process.env.EXPO_PUBLIC_POLYGON_RPC_URL,
+    rpcTimeoutMs: process.env.EXPO_PUBLIC_RPC_TIMEOUT_MS,
+    maxGasPriceGwei: process.env.EXPO_PUBLIC_MAX_GAS_PRICE_GWEI,
     readRpcUrl137: process.env.EXPO_PUBLIC_READ_RPC_URL_137,
     devWalletUrl: process.env.EXPO_PUBLIC_DEV_WALLET_URL,
     coinMarketCapBaseUrl: process.env.EXPO_PUBLIC_CMC_BASE_URL,

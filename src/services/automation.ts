@@ -1,39 +1,52 @@
 /**
- * The local automator: its key (one per bot address, see automator_key.ts)
- * and the upkeep cycle `runNow`, which runs in the background task's context
- * at the service's start and repeat events, and in the app's context on
- * " Run Now". The two contexts meet only in the preferences store, the secure
- * key store and the chain.
+ * The local automator: its key (one per bot address, see automator_key.ts and
+ * automation_key_cache.ts) and the upkeep cycle `runNow`, which runs in the
+ * background task's context at the service's start and repeat events, and in
+ * the app's context on " Run Now". The two contexts meet only in the
+ * preferences store, the secure key store and the chain; the chain work of a
+ * cycle is in automation_cycle.ts, its record in automation_record.ts.
  */
-import { hexToBytes } from 'viem';
-import { requireSetting } from '../config/settings';
-import { log } from '../misc/log';
+import { parseGwei } from 'viem';
+import { requireSetting, settings, SETTING_VARIABLES } from '../config/settings';
 import { BackgroundTaskService, type TaskHandler, type TaskStarter } from '../platform/background_task_service';
 import {
   ArgumentError,
+  DEFAULT_RPC_TIMEOUT_MS,
   JsonRpcClient,
-  privateKeyToAddress,
+  parseAddress,
   readContract,
-  sendContractTransaction,
   type AddressText,
   type ContractHandle,
+  type Hex,
 } from '../platform/ethereum';
 import { Preferences } from '../platform/preferences';
 import { AppKitProvider } from '../providers/app_kit_provider';
 import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
-import { getOrCreateEntropy, mnemonicFromEntropy, normaliseBotAddress, privateKeyHexFromMnemonic } from './automator_key';
+import { normaliseBotAddress, privateKeyHexFromMnemonic } from './automator_key';
+import { automatorAddress, automatorKey, mnemonicFor } from './automation_key_cache';
+import { DEFAULT_CYCLE_TIMING, performUpkeepOnce, upkeepCycle, type CycleContext, type CycleTiming } from './automation_cycle';
+import {
+  LAST_TIME_RUN,
+  STATUS_CHECKING,
+  STATUS_ERROR_PREFIX,
+  WAS_ACTION_TAKEN_LAST_TIME,
+  recordRun,
+  type RunOutcome,
+} from './automation_record';
 import { localTimestampNow } from './local_timestamp';
 
-export const LAST_TIME_RUN = 'last_time_run';
-export const WAS_ACTION_TAKEN_LAST_TIME = 'was_action_taken_last_time';
-export const LAST_ERROR = 'last_error';
-
-export const STATUS_CHECKING = 'Checking upkeep...';
-export const STATUS_PERFORMED = 'Upkeep performed successfully';
-export const STATUS_NOT_NEEDED = 'No upkeep needed';
-export const STATUS_NOT_STARTED = 'Starting in 5 minutes...';
-export const STATUS_ERROR_PREFIX = 'Error: ';
-export const NO_ERROR = 'None';
+export {
+  LAST_TIME_RUN,
+  WAS_ACTION_TAKEN_LAST_TIME,
+  LAST_ERROR,
+  STATUS_CHECKING,
+  STATUS_PERFORMED,
+  STATUS_NOT_NEEDED,
+  STATUS_NOT_STARTED,
+  STATUS_ERROR_PREFIX,
+  NO_ERROR,
+  type RunOutcome,
+} from './automation_record';
 
 /** The failures that mean "automation cannot start yet": a missing or malformed address, a value out of range. */
 export function isInvalidArgument(error: unknown): boolean {
@@ -49,14 +62,6 @@ export function failureText(error: unknown): string {
   return message;
 }
 
-/** The name of a value's type, as ">>> Upkeep performed: " reports it. */
-function typeName(value: unknown): string {
-  if (value === null) return 'Null';
-  if (value === undefined) return 'Undefined';
-  const ctor = (Object(value) as { constructor?: { name?: string } }).constructor;
-  return ctor?.name || typeof value;
-}
-
 /** Notification updates go out without waiting; their failures are dropped. */
 function issue(write: Promise<unknown>): void {
   write.catch(() => undefined);
@@ -66,14 +71,48 @@ function notify(body: string): void {
   issue(BackgroundTaskService.updateService({ notificationTitle: localTimestampNow(), notificationText: body }));
 }
 
+function timeoutSetting(): number {
+  const ms = Number(settings.rpcTimeoutMs);
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_RPC_TIMEOUT_MS;
+}
+
+/** The maximum gas price setting in wei; a value that is no number of gwei fails the run by name. */
+function maxGasPrice(): bigint {
+  const text = requireSetting('maxGasPriceGwei').trim();
+  if (/^\d+(\.\d+)?$/.test(text)) return parseGwei(text);
+  throw new Error(`Setting ${SETTING_VARIABLES.maxGasPriceGwei} is not a number of gwei: "${text}"`);
+}
+
 let client: JsonRpcClient | undefined;
+let botAbiHandle: ContractHandle | undefined;
+let running: Promise<boolean> | undefined;
+let timing: CycleTiming = DEFAULT_CYCLE_TIMING;
+
+/** The bot contract handle; the ABI is parsed once per context and reused for every address. */
+async function botContract(address: string): Promise<ContractHandle> {
+  if (!botAbiHandle) {
+    botAbiHandle = await AppKitProvider.loadContract('TarvolinDcaBotV2', address);
+    return botAbiHandle;
+  }
+  const parsed = parseAddress(address);
+  if (botAbiHandle.address !== parsed) botAbiHandle = { abi: botAbiHandle.abi, address: parsed };
+  return botAbiHandle;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class Automation implements TaskHandler {
   /** The JSON-RPC client of this execution context on the Polygon endpoint, made at first use. */
   static get ethClient(): JsonRpcClient {
     const url = requireSetting('polygonRpcUrl');
-    if (!client || client.url !== url) client = new JsonRpcClient(url);
+    const timeoutMs = timeoutSetting();
+    if (!client || client.url !== url || client.timeoutMs !== timeoutMs) client = new JsonRpcClient(url, { timeoutMs });
     return client;
+  }
+
+  /** The cycle's waits (tests and the soak compress time). */
+  static setCycleTiming(next: Partial<CycleTiming> | undefined): void {
+    timing = next ? { ...DEFAULT_CYCLE_TIMING, ...next } : DEFAULT_CYCLE_TIMING;
   }
 
   onStart(_timestamp: Date, _starter: TaskStarter): void {
@@ -87,11 +126,8 @@ export class Automation implements TaskHandler {
   onDestroy(_timestamp: Date): void {}
 
   /** The 24-word mnemonic of a bot address (its entropy created on first use). */
-  static async _generateMnemonic(botAddress: string): Promise<string> {
-    const entropy = await getOrCreateEntropy(normaliseBotAddress(botAddress));
-    const mnemonic = mnemonicFromEntropy(entropy);
-    entropy.fill(0);
-    return mnemonic;
+  static _generateMnemonic(botAddress: string): Promise<string> {
+    return mnemonicFor(normaliseBotAddress(botAddress));
   }
 
   /** The private key of a mnemonic, as 64 lower-case hexadecimal digits. */
@@ -99,21 +135,14 @@ export class Automation implements TaskHandler {
     return privateKeyHexFromMnemonic(mnemonic);
   }
 
-  /** The automator's private key for the bot address currently stored. */
+  /** The automator's private key for the bot address currently stored (a copy: zero it after use). */
   static async getCredentials(): Promise<Uint8Array> {
-    const botAddress = await DcaBotProvider.getDcaBotAddress();
-    const keyHex = await Automation._getPrivateKey(await Automation._generateMnemonic(botAddress));
-    return hexToBytes(`0x${keyHex}`);
+    return automatorKey(await DcaBotProvider.getDcaBotAddress());
   }
 
   /** The automator's address for the bot address currently stored. */
   static async getWalletAddress(): Promise<AddressText> {
-    const key = await Automation.getCredentials();
-    try {
-      return privateKeyToAddress(key);
-    } finally {
-      key.fill(0);
-    }
+    return automatorAddress(await DcaBotProvider.getDcaBotAddress());
   }
 
   /** `checkUpkeep("")` as an eth_call from the automator's address: [upkeep needed, perform data]. */
@@ -122,20 +151,52 @@ export class Automation implements TaskHandler {
     return readContract(Automation.ethClient, bot, 'checkUpkeep', ['0x'], from);
   }
 
-  /** Signs and sends `performUpkeep(performData)`; completes once the node has accepted it. */
-  static async performUpkeep(performData: string, bot: ContractHandle): Promise<void> {
-    const key = await Automation.getCredentials();
-    let result: unknown;
-    try {
-      result = await sendContractTransaction(Automation.ethClient, key, bot, 'performUpkeep', [performData]);
-    } finally {
-      key.fill(0);
-    }
-    log(`>>> Upkeep performed: ${typeName(result)}`);
+  /**
+   * Sends `performUpkeep(performData)` unless a transaction of the automator
+   * is still unmined, and waits a bounded time for it to be mined.
+   */
+  static async performUpkeep(performData: string, bot: ContractHandle): Promise<RunOutcome> {
+    const prefs = await Preferences.getInstance();
+    const ctx = await Automation.cycleContext(prefs, await DcaBotProvider.getDcaBotAddress(), bot, () => undefined);
+    return performUpkeepOnce(ctx, performData as Hex);
   }
 
-  /** One upkeep cycle. Records its outcome; always completes with true. */
-  static async runNow(): Promise<boolean> {
+  private static async cycleContext(
+    prefs: Preferences,
+    botAddress: string,
+    bot: ContractHandle,
+    actionTaken: (needed: boolean) => void,
+  ): Promise<CycleContext> {
+    return {
+      client: Automation.ethClient,
+      prefs,
+      bot,
+      botAddress: normaliseBotAddress(botAddress),
+      from: await automatorAddress(botAddress),
+      key: () => automatorKey(botAddress),
+      maxGasPrice: maxGasPrice(),
+      timing,
+      actionTaken,
+      now: () => Date.now(),
+      sleep,
+    };
+  }
+
+  /**
+   * One upkeep cycle; always completes with true. Calls made while a cycle
+   * of this context is running share that cycle instead of starting another.
+   */
+  static runNow(): Promise<boolean> {
+    if (running) return running;
+    const run = Automation.cycle();
+    running = run;
+    void run.then(() => {
+      if (running === run) running = undefined;
+    });
+    return run;
+  }
+
+  private static async cycle(): Promise<boolean> {
     let prefs: Preferences;
     try {
       prefs = await Preferences.getInstance();
@@ -149,36 +210,24 @@ export class Automation implements TaskHandler {
     const write = (promise: Promise<unknown>) => {
       writes.push(promise.catch(() => undefined));
     };
+    let outcome: RunOutcome;
     try {
       notify(STATUS_CHECKING);
       write(prefs.setInt(LAST_TIME_RUN, Date.now()));
       const botAddress = await DcaBotProvider.getDcaBotAddress();
-      const bot = await AppKitProvider.loadContract('TarvolinDcaBotV2', botAddress);
-      const outputs = await Automation.checkUpkeep(bot);
-      const needed = outputs[0];
-      const performData = outputs[1];
-      if (typeof needed !== 'boolean' || typeof performData !== 'string') {
-        throw new Error('checkUpkeep answered with unexpected outputs');
-      }
-      if (needed) {
-        write(prefs.setBool(WAS_ACTION_TAKEN_LAST_TIME, true));
-        await Automation.performUpkeep(performData, bot);
-        notify(STATUS_PERFORMED);
-      } else {
-        write(prefs.setBool(WAS_ACTION_TAKEN_LAST_TIME, false));
-        notify(STATUS_NOT_NEEDED);
-      }
-      write(prefs.setString(LAST_ERROR, NO_ERROR));
+      const bot = await botContract(botAddress);
+      const ctx = await Automation.cycleContext(prefs, botAddress, bot, (needed) => write(prefs.setBool(WAS_ACTION_TAKEN_LAST_TIME, needed)));
+      outcome = await upkeepCycle(ctx);
     } catch (error) {
-      if (isInvalidArgument(error)) {
-        notify(STATUS_NOT_STARTED);
-      } else {
-        const text = failureText(error);
-        write(prefs.setString(LAST_ERROR, text));
-        notify(STATUS_ERROR_PREFIX + text);
-      }
+      outcome = isInvalidArgument(error) ? { kind: 'not-started' } : { kind: 'failed', error: failureText(error) };
     }
+    Automation.recordRun(prefs, outcome, write);
     await Promise.all(writes);
     return true;
+  }
+
+  /** Where every finished run's outcome is recorded. */
+  static recordRun(prefs: Preferences, outcome: RunOutcome, write: (pending: Promise<unknown>) => void): void {
+    recordRun(prefs, outcome, { notify, write });
   }
 }

@@ -18,7 +18,11 @@ export type RpcFault =
   /** passes the request on, then answers 500 as if the answer were lost */
   | { kind: 'lose-answer' }
   /** holds requests until `count` calls of the faulty methods have come (batched or not), then passes them all on */
-  | { kind: 'gather'; count: number };
+  | { kind: 'gather'; count: number }
+  /** accepts the request and never answers (until the fault is changed or the proxy stops) */
+  | { kind: 'hang' }
+  /** passes the request on with this block tag added to every eth_estimateGas (the node's default otherwise) */
+  | { kind: 'estimate-at'; tag: string };
 
 interface RpcBody {
   id?: unknown;
@@ -48,6 +52,7 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
   let faultMethods: readonly string[] | undefined;
   const seen: string[][] = [];
   let gathered: (() => void)[] = [];
+  let hung: http.ServerResponse[] = [];
   let gatheredCalls = 0;
 
   const forward = async (text: string) => {
@@ -100,6 +105,17 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
               await forward(text);
               reply(500, 'Internal Server Error');
               return;
+            case 'hang':
+              hung.push(res);
+              return;
+            case 'estimate-at': {
+              const tagged = bodies.map((b) =>
+                b.method === 'eth_estimateGas' ? { ...b, params: [((b as { params?: unknown[] }).params ?? [])[0], current.tag] } : b,
+              );
+              const { status, body } = await forward(JSON.stringify(Array.isArray(JSON.parse(text)) ? tagged : tagged[0]));
+              reply(status, body);
+              return;
+            }
             case 'gather': {
               const arrived = new Promise<void>((resolve) => gathered.push(resolve));
               gatheredCalls += methods.filter((m) => !faultMethods || faultMethods.includes(m)).length;
@@ -133,6 +149,9 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
       for (const release of gathered) release();
       gathered = [];
       gatheredCalls = 0;
+      // a hung request is let go by dropping its connection
+      for (const res of hung) res.socket?.destroy();
+      hung = [];
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -1,4 +1,4 @@
-import { bytesToHex, type Hex } from 'viem';
+import { bytesToHex, decodeAbiParameters, keccak256, type Hex } from 'viem';
 import { privateKeyToAccount, privateKeyToAddress as viemPrivateKeyToAddress } from 'viem/accounts';
 import type { AddressText } from './address';
 import { parseAddress } from './address';
@@ -64,10 +64,119 @@ export async function readContract(
   return decodeOutputs(handle, fnName, asHex(result, 'eth_call result'));
 }
 
+const toQuantity = (value: bigint | number) => `0x${BigInt(value).toString(16)}`;
+
+function quantity(value: unknown, what: string): bigint {
+  return BigInt(asHex(value, what));
+}
+
+/** A call as "eth_estimateGas" takes it: sender, target, data, the gas price it will pay and a zero value. */
+export interface GasEstimateCall {
+  from: string;
+  to: string;
+  data: Hex;
+  gasPrice: bigint;
+}
+
+/** "eth_estimateGas" with from, to, gasPrice and data (value zero); a revert fails with its reason. */
+export async function estimateGas(client: JsonRpcClient, handle: ContractHandle, call: GasEstimateCall): Promise<bigint> {
+  const params = { from: parseAddress(call.from), to: parseAddress(call.to), gasPrice: toQuantity(call.gasPrice), data: call.data, value: '0x0' };
+  try {
+    return quantity(await client.request('eth_estimateGas', [params]), 'gas estimate');
+  } catch (error) {
+    throw withRevertReason(handle, error);
+  }
+}
+
+export interface LegacyTransactionFields {
+  nonce: number;
+  gasPrice: bigint;
+  gas: bigint;
+  to: string;
+  data: Hex;
+}
+
+export interface SignedTransaction {
+  /** the serialised signed transaction, as "eth_sendRawTransaction" takes it */
+  raw: Hex;
+  /** its hash, known before it is sent */
+  hash: Hex;
+}
+
+/** Signs a legacy (type 0) EIP-155 transaction for chain 137 with no value. */
+export async function signLegacyTransaction(privateKey: Uint8Array, fields: LegacyTransactionFields): Promise<SignedTransaction> {
+  const account = privateKeyToAccount(keyHex(privateKey));
+  const raw = await account.signTransaction({
+    type: 'legacy',
+    chainId: CHAIN_ID,
+    nonce: fields.nonce,
+    gasPrice: fields.gasPrice,
+    gas: fields.gas,
+    to: parseAddress(fields.to),
+    data: fields.data,
+    value: 0n,
+  });
+  return { raw, hash: keccak256(raw) };
+}
+
+export interface TransactionReceipt {
+  status: 'success' | 'reverted';
+  blockNumber: bigint;
+  gasUsed: bigint;
+}
+
+/** The receipt of a mined transaction, or null while it is not mined (or unknown to the node). */
+export async function getTransactionReceipt(client: JsonRpcClient, hash: string): Promise<TransactionReceipt | null> {
+  const answer = await client.request('eth_getTransactionReceipt', [hash]);
+  if (answer === null) return null;
+  if (typeof answer !== 'object') throw new Error(`Not a transaction receipt: ${String(answer)}`);
+  const { status, blockNumber, gasUsed } = answer as Record<string, unknown>;
+  return {
+    status: quantity(status, 'receipt status') === 1n ? 'success' : 'reverted',
+    blockNumber: quantity(blockNumber, 'receipt block'),
+    gasUsed: quantity(gasUsed, 'receipt gas used'),
+  };
+}
+
+/**
+ * Why a mined transaction reverted: its call replayed at the block it was
+ * mined in. Gives "execution reverted" with the decoded reason where the node
+ * returns one, or a plain "execution reverted" when the replay does not fail.
+ */
+export async function revertReason(
+  client: JsonRpcClient,
+  handle: ContractHandle,
+  call: { from: string; data: Hex; gas: bigint; gasPrice: bigint },
+  blockNumber: bigint,
+): Promise<string> {
+  const params = { from: parseAddress(call.from), to: handle.address, data: call.data, gas: toQuantity(call.gas), gasPrice: toQuantity(call.gasPrice) };
+  try {
+    await client.request('eth_call', [params, toQuantity(blockNumber)]);
+  } catch (error) {
+    if (error instanceof JsonRpcError) return withRevertReasonText(handle, error);
+    throw error;
+  }
+  return 'execution reverted';
+}
+
+/** "execution reverted" with the reason a node's refusal carries: a reason string as it is, a custom error decoded. */
+function withRevertReasonText(handle: ContractHandle, error: JsonRpcError): string {
+  const payload = typeof error.data === 'object' && error.data !== null ? (error.data as { data?: unknown }).data : error.data;
+  if (typeof payload === 'string' && payload.startsWith('0x08c379a0')) {
+    try {
+      const [reason] = decodeAbiParameters([{ type: 'string' }], `0x${payload.slice(10)}`);
+      return `execution reverted: ${reason}`;
+    } catch {
+      // not a well-formed reason string: described below
+    }
+  }
+  return typeof payload === 'string' ? describeRevert(handle, payload) : 'execution reverted';
+}
+
 /**
  * Signs `fnName(args)` as a legacy EIP-155 transaction for chain 137 with the
  * key and sends it: nonce at "pending", gas price from the node, gas limit
- * estimated, value zero. Returns the transaction hash.
+ * estimated with that gas price, value zero. Returns the transaction hash.
  */
 export async function sendContractTransaction(
   client: JsonRpcClient,
@@ -77,29 +186,23 @@ export async function sendContractTransaction(
   args: readonly unknown[],
 ): Promise<string> {
   const data = encodeCall(handle, fnName, args);
-  const account = privateKeyToAccount(keyHex(privateKey));
-  const from = account.address.toLowerCase();
-  const call = { from, to: handle.address, data, value: '0x0' };
-  let nonceHex: unknown, gasPriceHex: unknown, gasHex: unknown;
+  const from = privateKeyToAddress(privateKey);
+  let nonceHex: unknown, gasPriceHex: unknown;
   try {
-    [nonceHex, gasPriceHex, gasHex] = await Promise.all([
+    [nonceHex, gasPriceHex] = await Promise.all([
       client.request('eth_getTransactionCount', [from, 'pending']),
       client.request('eth_gasPrice', []),
-      client.request('eth_estimateGas', [call]),
     ]);
   } catch (error) {
     throw withRevertReason(handle, error);
   }
-  const signed = await account.signTransaction({
-    type: 'legacy',
-    chainId: CHAIN_ID,
-    nonce: Number(BigInt(asHex(nonceHex, 'nonce'))),
-    gasPrice: BigInt(asHex(gasPriceHex, 'gas price')),
-    gas: BigInt(asHex(gasHex, 'gas estimate')),
-    to: handle.address,
-    data,
-    value: 0n,
-  });
-  const hash = await client.request('eth_sendRawTransaction', [signed]);
-  return asHex(hash, 'transaction hash');
+  const gasPrice = quantity(gasPriceHex, 'gas price');
+  const gas = await estimateGas(client, handle, { from, to: handle.address, data, gasPrice });
+  const signed = await signLegacyTransaction(privateKey, { nonce: Number(quantity(nonceHex, 'nonce')), gasPrice, gas, to: handle.address, data });
+  return sendRawTransaction(client, signed.raw);
+}
+
+/** "eth_sendRawTransaction"; the node's transaction hash. */
+export async function sendRawTransaction(client: JsonRpcClient, raw: Hex): Promise<Hex> {
+  return asHex(await client.request('eth_sendRawTransaction', [raw]), 'transaction hash');
 }

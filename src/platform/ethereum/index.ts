@@ -18,6 +18,28 @@ export {
   type AbiParameter,
   type Hex,
 } from './contract';
-export { JsonRpcClient } from './json_rpc_client';
-export { readContract, sendContractTransaction, privateKeyToAddress, CHAIN_ID } from './calls';
+export {
+  JsonRpcClient,
+  RpcTimeoutError,
+  RpcTransportError,
+  endpointName,
+  DEFAULT_RPC_TIMEOUT_MS,
+  DEFAULT_MAX_BATCH,
+  type JsonRpcClientOptions,
+} from './json_rpc_client';
+export {
+  readContract,
+  sendContractTransaction,
+  privateKeyToAddress,
+  estimateGas,
+  signLegacyTransaction,
+  sendRawTransaction,
+  getTransactionReceipt,
+  revertReason,
+  CHAIN_ID,
+  type GasEstimateCall,
+  type LegacyTransactionFields,
+  type SignedTransaction,
+  type TransactionReceipt,
+} from './calls';
 export { bytesToHex, hexToBytes } from 'viem';

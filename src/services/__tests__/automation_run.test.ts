@@ -151,6 +151,7 @@ describe('runNow on the local stack', () => {
     expect(await Automation.runNow()).toBe(true);
     removeSink();
     const batches = rpcBatches(fetchSpy);
+    const estimate = rpcBodies(fetchSpy).find((body) => body.method === 'eth_estimateGas');
     fetchSpy.mockRestore();
 
     expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
@@ -158,12 +159,15 @@ describe('runNow on the local stack', () => {
     expect(lines).toContain('>>> Upkeep performed: String');
     expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
     expect(Number(await readBot('lastUpkeepTime'))).toBeGreaterThan(0);
-    expect(batches[0]).toEqual(['eth_call']);
-    expect(batches.at(-1)).toEqual(['eth_sendRawTransaction']);
-    expect(batches.flat().sort()).toEqual(
-      ['eth_call', 'eth_estimateGas', 'eth_gasPrice', 'eth_getTransactionCount', 'eth_sendRawTransaction'].sort(),
-    );
-    expect(batches.length).toBeLessThanOrEqual(4);
+    // check | gas price with both transaction counts | estimate (it carries the gas price) | send | receipt
+    expect(batches).toEqual([
+      ['eth_call'],
+      ['eth_gasPrice', 'eth_getTransactionCount', 'eth_getTransactionCount'],
+      ['eth_estimateGas'],
+      ['eth_sendRawTransaction'],
+      ['eth_getTransactionReceipt'],
+    ]);
+    expect(Object.keys((estimate?.params[0] ?? {}) as object).sort()).toEqual(['data', 'from', 'gasPrice', 'to', 'value']);
   });
 
   it('with upkeep due and an automator without POL: records the refusal', async () => {
@@ -188,15 +192,24 @@ describe('runNow on the local stack', () => {
     expect(service.notification?.text).toBe(`Error: ${after.lastError}`);
   });
 
-  it('two overlapping runs both complete and leave the record of one of them', async () => {
+  it('two overlapping runs share one cycle: one transaction, and "None" only because the chain shows it mined with status 1', async () => {
     await storeBotAddress(userBot);
     await startBot();
-    await authoriseAutomator(10n ** 18n);
+    const automator = await authoriseAutomator(10n ** 18n);
+    const nonce = async (tag: string) => Number(BigInt(String(await devRequest(stack.rpcUrl, 'eth_getTransactionCount', [automator, tag]))));
+    const before = await nonce('latest');
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
     expect(await Promise.all([Automation.runNow(), Automation.runNow()])).toEqual([true, true]);
-    const after = await record();
-    expect(after.wasActionTaken).toBe(true);
-    // the later send takes the same nonce (or finds nothing left to do) and is refused
-    expect(after.lastError === 'None' || /nonce|No upkeep needed|reverted/i.test(after.lastError ?? '')).toBe(true);
+    const sends = rpcBodies(fetchSpy).filter((body) => body.method === 'eth_sendRawTransaction');
+    fetchSpy.mockRestore();
+    expect(sends).toHaveLength(1);
+    expect(await nonce('latest')).toBe(before + 1);
+    expect(await nonce('pending')).toBe(before + 1);
+    const block = (await devRequest(stack.rpcUrl, 'eth_getBlockByNumber', ['latest', false])) as { transactions: string[] };
+    const receipt = (await devRequest(stack.rpcUrl, 'eth_getTransactionReceipt', [block.transactions[0]])) as { status: string; from: string };
+    expect(receipt).toMatchObject({ status: '0x1', from: automator });
+    expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
+    expect(service.notification?.text).toBe('Upkeep performed successfully');
     expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
   });
 });
@@ -211,3 +224,9 @@ function rpcBatches(fetchSpy: jest.SpyInstance): string[][] {
     });
 }
 
+/** Every JSON-RPC request made to the chain, in order. */
+function rpcBodies(fetchSpy: jest.SpyInstance): { method: string; params: unknown[] }[] {
+  return fetchSpy.mock.calls
+    .filter(([url]) => String(url) === stack.rpcUrl)
+    .flatMap(([, init]) => [JSON.parse(String((init as RequestInit).body))].flat() as { method: string; params: unknown[] }[]);
+}

@@ -89,6 +89,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
+  // the chain goes back to its snapshot after each test, and with it any transaction a run recorded
+  await (await Preferences.getInstance()).remove('upkeep_transaction');
   proxy.setFault(undefined);
 });
 
@@ -196,40 +198,59 @@ describe('the upkeep cycle while the endpoint fails', () => {
   });
 });
 
-describe('ten overlapping upkeep runs', () => {
-  afterEach(() => {
-    // a run left waiting at the gathering endpoint is let go
-    proxy.setFault(undefined);
-  });
+describe('a hung endpoint', () => {
+  afterEach(() => overrideSettings({ rpcTimeoutMs: '15000' }));
 
-  it('all complete with true, one upkeep is performed, the others record the refusal, and the record is one run\'s', async () => {
+  it.each([
+    ['the check', 'eth_call'],
+    ['the estimate', 'eth_estimateGas'],
+    ['the send', 'eth_sendRawTransaction'],
+  ])('at %s: the run ends at the time-out, names the endpoint, a call meanwhile shares it, and the next run performs the upkeep', async (_case, method) => {
+    overrideSettings({ rpcTimeoutMs: '400' });
+    await (await Preferences.getInstance()).setBool('was_action_taken_last_time', false);
+    proxy.setFault({ kind: 'hang' }, [method]);
+    const first = Automation.runNow();
+    const joined = Automation.runNow();
+    expect(joined).toBe(first);
+    expect(await first).toBe(true);
+    const failed = await record();
+    const endpoint = proxy.url.replace(/\/$/, '');
+    expect(failed.lastError).toBe(`JSON-RPC endpoint ${endpoint} did not answer within 400 ms (${method})`);
+    expect(service.notification?.text).toBe(`Error: ${failed.lastError}`);
+    expect(failed.wasActionTaken).toBe(method !== 'eth_call');
+    expect(await openDeals()).toBe(0);
+
+    proxy.setFault(undefined);
+    expect(await Automation.runNow()).toBe(true);
+    expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
+    expect(service.notification?.text).toBe('Upkeep performed successfully');
+    expect(await openDeals()).toBe(1);
+  });
+});
+
+describe('ten overlapping upkeep runs in one context', () => {
+  it('share one cycle: one transaction, mined with status 1, one record', async () => {
     const nonceBefore = await automatorNonce();
     const errors: string[] = [];
-    const times: number[] = [];
     const setString = Preferences.prototype.setString;
-    const setInt = Preferences.prototype.setInt;
     jest.spyOn(Preferences.prototype, 'setString').mockImplementation(function (this: Preferences, key, value) {
       if (key === 'last_error') errors.push(value);
       return setString.call(this, key, value);
     });
-    jest.spyOn(Preferences.prototype, 'setInt').mockImplementation(function (this: Preferences, key, value) {
-      if (key === 'last_time_run') times.push(value);
-      return setInt.call(this, key, value);
-    });
-    // every run signs with the same pending nonce: the sends are held until all ten have come
-    proxy.setFault({ kind: 'gather', count: 10 }, ['eth_sendRawTransaction']);
+    proxy.seen.length = 0;
 
-    expect(await Promise.all(Array.from({ length: 10 }, () => Automation.runNow()))).toEqual(Array(10).fill(true));
+    const runs = Array.from({ length: 10 }, () => Automation.runNow());
+    expect(new Set(runs).size).toBe(1);
+    expect(await Promise.all(runs)).toEqual(Array(10).fill(true));
 
-    expect(errors).toHaveLength(10);
-    const refusals = errors.filter((e) => e !== 'None');
-    expect(refusals.length).toBeGreaterThanOrEqual(1);
-    for (const refusal of refusals) expect(refusal).toMatch(/nonce|known transaction|already known|replacement/i);
+    expect(errors).toEqual(['None']);
+    expect(proxy.seen.flat().filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
     expect(await automatorNonce()).toBe(nonceBefore + 1);
     expect(await openDeals()).toBe(1);
-    const after = await record();
-    expect(errors).toContain(after.lastError);
-    expect(times).toContain(after.lastTimeRun);
-    expect(after.wasActionTaken).toBe(true);
+    expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
+    // the next call starts a cycle of its own
+    const next = Automation.runNow();
+    expect(next).not.toBe(runs[0]);
+    await next;
   });
 });

@@ -33,6 +33,8 @@ beforeAll(async () => {
       case 'eth_sendRawTransaction':
         sent.push(params[0] as Hex);
         return `0x${'ab'.repeat(32)}`;
+      case 'eth_getTransactionReceipt':
+        return { status: '0x1', blockNumber: '0x10', gasUsed: '0x5208' };
       default:
         throw { code: -32601, message: `unexpected ${method}` };
     }

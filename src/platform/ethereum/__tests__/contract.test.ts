@@ -220,11 +220,14 @@ describe('calls over JSON-RPC', () => {
     const hash = await sendContractTransaction(new JsonRpcClient(node.url), key, handle, 'getDeal', [9n]);
     expect(hash).toBe('0x' + 'ab'.repeat(32));
     const data = encodeFunctionData({ abi: VIEM_ABI, functionName: 'getDeal', args: [9n] });
-    const [batch] = node.posts as { method: string; params: unknown[] }[][];
+    // the estimate carries the gas price, so it waits for it
+    const [batch, estimate] = node.posts as { method: string; params: unknown[] }[][];
     expect(batch.map((r) => [r.method, r.params])).toEqual([
       ['eth_getTransactionCount', [from, 'pending']],
       ['eth_gasPrice', []],
-      ['eth_estimateGas', [{ from, to: CONTRACT, data, value: '0x0' }]],
+    ]);
+    expect([estimate].flat().map((r) => [r.method, r.params])).toEqual([
+      ['eth_estimateGas', [{ from, to: CONTRACT, gasPrice: '0x3b9aca00', data, value: '0x0' }]],
     ]);
     const tx = parseTransaction(raw as `0x${string}`);
     expect(tx).toMatchObject({ type: 'legacy', chainId: 137, nonce: 5, gasPrice: 1000000000n, gas: 21000n, data });
