@@ -145,10 +145,14 @@ export class Automation implements TaskHandler {
     return automatorAddress(await DcaBotProvider.getDcaBotAddress());
   }
 
-  /** `checkUpkeep("")` as an eth_call from the automator's address: [upkeep needed, perform data]. */
-  static async checkUpkeep(bot: ContractHandle): Promise<unknown[]> {
-    const from = await Automation.getWalletAddress();
-    return readContract(Automation.ethClient, bot, 'checkUpkeep', ['0x'], from);
+  /**
+   * `checkUpkeep("")` as an eth_call from the automator's address: [upkeep
+   * needed, perform data]. A cycle that knows the address passes it, so the
+   * call goes out in the same turn as whatever the cycle sends beside it.
+   */
+  static checkUpkeep(bot: ContractHandle, from?: AddressText): Promise<unknown[]> {
+    if (from) return readContract(Automation.ethClient, bot, 'checkUpkeep', ['0x'], from);
+    return Automation.getWalletAddress().then((address) => readContract(Automation.ethClient, bot, 'checkUpkeep', ['0x'], address));
   }
 
   /**
@@ -167,14 +171,22 @@ export class Automation implements TaskHandler {
     bot: ContractHandle,
     actionTaken: (needed: boolean) => void,
   ): Promise<CycleContext> {
+    // the same key chain as getWalletAddress, for the bot address this cycle read
+    const from = await Automation.getWalletAddress();
     return {
-      client: Automation.ethClient,
+      // settings are read where they are first needed
+      get client() {
+        return Automation.ethClient;
+      },
       prefs,
       bot,
       botAddress: normaliseBotAddress(botAddress),
-      from: await automatorAddress(botAddress),
+      from,
+      check: () => Automation.checkUpkeep(bot, from),
       key: () => automatorKey(botAddress),
-      maxGasPrice: maxGasPrice(),
+      get maxGasPrice() {
+        return maxGasPrice();
+      },
       timing,
       actionTaken,
       now: () => Date.now(),

@@ -21,7 +21,6 @@ import {
   encodeCall,
   estimateGas,
   getTransactionReceipt,
-  readContract,
   revertReason,
   sendRawTransaction,
   signLegacyTransaction,
@@ -67,6 +66,8 @@ export interface CycleContext {
   /** normalised bot address the stored record belongs to */
   botAddress: string;
   from: AddressText;
+  /** `checkUpkeep` from the automator's address, issued at once */
+  check(): Promise<unknown[]>;
   /** a copy of the automator's key, zeroed by the caller of `key` */
   key(): Promise<Uint8Array>;
   maxGasPrice: bigint;
@@ -121,7 +122,7 @@ export async function upkeepCycle(ctx: CycleContext): Promise<RunOutcome> {
   }
 
   const [outputs, foundFirst] = await Promise.all([
-    readContract(ctx.client, ctx.bot, 'checkUpkeep', ['0x'], ctx.from),
+    ctx.check(),
     recorded ? findReceipt(ctx.client, recorded) : undefined,
   ]);
   const needed = outputs[0];
