@@ -3,6 +3,7 @@
  *   CoinMarketCap  GET /v2/cryptocurrency/info?symbol=A,B,…          header X-CMC_PRO_API_KEY
  *   CoinGecko      GET /api/v3/coins/list?include_platform=true      header x-cg-pro-api-key
  *                  GET /api/v3/coins/{id}                            header x-cg-demo-api-key
+ *                  GET /api/v3/coins/{id}/market_chart/range?vs_currency=usd&from&to   header x-cg-demo-api-key
  *   Moralis        GET /api/v2.2/wallets/{address}/tokens?chain=polygon  header X-API-Key
  *   logos          GET /logos/….png | .svg                           no key
  * A request without the right key gets 401. A fault set for an endpoint makes it answer a chosen
@@ -13,9 +14,10 @@ import type { AddressInfo } from 'node:net';
 import { CATALOGUE, cgCoinDetail, cgCoinList, cmcInfoData, type FixtureContext } from './fixtures';
 import { walletTokenRecords, type HoldingsSource } from './holdings';
 import { logoPng, logoSvg } from './logos';
+import { marketChartRange } from './price_history';
 
-export type MarketEndpoint = 'cmc-info' | 'cg-list' | 'cg-coin' | 'moralis-tokens' | 'logo';
-export const MARKET_ENDPOINTS: readonly MarketEndpoint[] = ['cmc-info', 'cg-list', 'cg-coin', 'moralis-tokens', 'logo'];
+export type MarketEndpoint = 'cmc-info' | 'cg-list' | 'cg-coin' | 'cg-range' | 'moralis-tokens' | 'logo';
+export const MARKET_ENDPOINTS: readonly MarketEndpoint[] = ['cmc-info', 'cg-list', 'cg-coin', 'cg-range', 'moralis-tokens', 'logo'];
 
 export interface MarketFault {
   /** status to answer with; 200 when only the body is to be broken */
@@ -78,6 +80,7 @@ function classify(pathname: string): MarketEndpoint | 'unknown' {
   if (pathname === '/v2/cryptocurrency/info') return 'cmc-info';
   if (pathname === '/api/v3/coins/list') return 'cg-list';
   if (/^\/api\/v3\/coins\/[^/]+$/.test(pathname)) return 'cg-coin';
+  if (/^\/api\/v3\/coins\/[^/]+\/market_chart\/range$/.test(pathname)) return 'cg-range';
   if (/^\/api\/v2\.2\/wallets\/[^/]+\/tokens$/.test(pathname)) return 'moralis-tokens';
   if (pathname.startsWith('/logos/')) return 'logo';
   return 'unknown';
@@ -160,6 +163,20 @@ export async function startMarket(options: MarketOptions): Promise<MarketServer>
         const id = decodeURIComponent(url.pathname.slice('/api/v3/coins/'.length));
         const detail = cgCoinDetail(ctx, id, fullCoinList);
         return detail ? json(200, detail) : json(404, { error: 'coin not found' });
+      }
+      case 'cg-range': {
+        if (header('x-cg-demo-api-key') !== options.keys.coinGecko) {
+          return json(401, { status: { error_code: 10002, error_message: "API Key Missing: please supply your key in the 'x-cg-demo-api-key' header" } });
+        }
+        const id = decodeURIComponent(url.pathname.split('/')[4]);
+        const from = Number(url.searchParams.get('from'));
+        const to = Number(url.searchParams.get('to'));
+        if (url.searchParams.get('vs_currency') !== 'usd') return json(400, { error: 'vs_currency: the development stack serves usd only' });
+        if (!Number.isFinite(from) || !Number.isFinite(to) || from > to) return json(400, { error: 'invalid from/to' });
+        if (to - from > 400 * 86400) return json(400, { error: 'range too long' });
+        const known = cgCoinList(ctx, fullCoinList).some((c) => c.id === id);
+        const body = marketChartRange(id, from, to, known);
+        return body ? json(200, body) : json(404, { error: 'coin not found' });
       }
       case 'moralis-tokens': {
         if (header('X-API-Key') !== options.keys.moralis) return json(401, { message: 'Token is invalid format' });

@@ -1,0 +1,70 @@
+/** The texts of the ladder preview on the parameters page. */
+import { formatFixed } from '../../../../misc/number_format';
+import { MAX_SAFETY_ORDERS_HINT, type Ladder, type LadderWarning } from './ladder';
+import { USDC_UNIT } from './rules';
+
+export const PREVIEW_TITLE = 'Ladder preview';
+export const PREVIEW_ESTIMATE_NOTE =
+  "An estimate by the bot's trading rules: base order and safety orders as the bot would place them for each token. Prices are relative to the base order's price; fills, fees and timing on chain may differ.";
+export const PREVIEW_INCOMPLETE_TEXT = 'Type the five parameters to see the ladder.';
+export const FREE_USDC_UNKNOWN_TEXT = "The bot wallet's free USDC is not known: amounts are shown as multiples of the base order.";
+
+export const WARNING_TEXTS: Record<LadderWarning, string> = {
+  'base-below-minimum': 'The base order is below 1 USDC: the bot places no deal until the wallet holds more free USDC.',
+  'steps-reach-100': 'Some safety orders sit at a drop of 100 % or more: they are never bought.',
+  'above-hint': `More than ${MAX_SAFETY_ORDERS_HINT} safety orders: above the hint, and the bot contract may refuse it.`,
+};
+
+const usd = (units: bigint) => `$${formatFixed(Number(units) / Number(USDC_UNIT), 2, true)}`;
+const percent = (value: number) => `${formatFixed(value, 2)} %`;
+/** A price relative to the base order's price, as a signed change: "-1.88 %", "+2.50 %". */
+const change = (fraction: number) => {
+  const value = (fraction - 1) * 100;
+  const rounded = formatFixed(value, 2);
+  return `${value > 0 && rounded !== '0.00' ? '+' : ''}${rounded} %`;
+};
+const multiple = (value: number) => `${Number(value.toFixed(value >= 100 ? 0 : 2))}×`;
+
+export interface PreviewRowTexts {
+  title: string;
+  order: string;
+  after: string;
+}
+
+export interface PreviewTexts {
+  base: string;
+  rows: PreviewRowTexts[];
+  totals: string[];
+  warnings: string[];
+}
+
+export function previewTexts(ladder: Ladder, tokenCount: number): PreviewTexts {
+  const count = Math.max(1, tokenCount);
+  const base =
+    ladder.baseOrder === undefined
+      ? `Base order: 1× per token, take profit at ${change(ladder.baseTakeProfitPrice)}`
+      : `Base order: ${usd(ladder.baseOrder)} per token, take profit at ${change(ladder.baseTakeProfitPrice)}`;
+  const rows = ladder.rows.map((row) => {
+    const amount = row.amount === undefined ? '' : ` · ${usd(row.amount)}`;
+    const title = `Safety order ${row.index}`;
+    if (row.unreachable) {
+      return { title, order: `Drop ${percent(-row.dropPercent)} · ${multiple(row.multiple)}${amount}`, after: 'Never bought: the drop reaches 100 %' };
+    }
+    const invested = row.invested === undefined ? `${multiple(row.investedMultiple)} invested` : `${usd(row.invested)} invested`;
+    return {
+      title,
+      order: `Drop ${percent(-row.dropPercent)} · ${multiple(row.multiple)}${amount}`,
+      after: `${invested} · avg ${change(row.averagePrice)} · take profit ${change(row.takeProfitPrice)}`,
+    };
+  });
+  const totals = [
+    ladder.totalPerToken === undefined
+      ? `Per token: up to ${multiple(ladder.totalMultiple)} the base order`
+      : `Per token: up to ${usd(ladder.totalPerToken)} (${multiple(ladder.totalMultiple)} the base order)`,
+  ];
+  if (ladder.totalPerToken !== undefined && count > 1) {
+    totals.push(`All ${count} tokens: up to ${usd(ladder.totalPerToken * BigInt(count))}`);
+  }
+  totals.push(`Deepest drop covered: ${percent(-ladder.deepestDrop)}`);
+  return { base, rows, totals, warnings: ladder.warnings.map((w) => WARNING_TEXTS[w]) };
+}
