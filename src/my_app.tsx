@@ -5,8 +5,10 @@ import { useWatch } from './platform/state';
 import { AppKitTheme } from './platform/wallet_kit/theme_scope';
 import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { useKeepAutomationOnAppStart } from './services/automation_health/app_start';
 
 export function MyApp() {
   const appKit = useWatch(AppKitProvider);
+  useKeepAutomationOnAppStart();
   return <AppKitTheme isDarkMode>{appKit.isConnected ? <HomeScreen /> : <SplashScreen />}</AppKitTheme>;
 }

@@ -299,6 +299,10 @@ export const AndroidTaskService: BackgroundTaskServiceApi = {
     }
   },
 
+  async wasStartedFromApp() {
+    return (await readMarker()) !== undefined;
+  },
+
   setTaskHandler(handler: TaskHandler): void {
     currentHandler = handler;
   },

@@ -87,6 +87,10 @@ export class InProcessTaskService implements BackgroundTaskServiceApi {
     // a browser tab is never started by the system
   }
 
+  async wasStartedFromApp(): Promise<boolean> {
+    return this.parameters !== undefined;
+  }
+
   /** Ends the service (the user or the system ending it; tests). */
   stop(): void {
     if (this.running) this.end();

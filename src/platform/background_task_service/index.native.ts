@@ -9,6 +9,7 @@ import type { BackgroundTaskServiceApi } from './types';
 
 export * from './types';
 export { InProcessTaskService } from './in_process';
+export { PeriodicJob } from './periodic_job';
 
 export const BackgroundTaskService: BackgroundTaskServiceApi =
   Platform.OS === 'android'

@@ -3,5 +3,6 @@ import { InProcessTaskService } from './in_process';
 
 export * from './types';
 export { InProcessTaskService } from './in_process';
+export { PeriodicJob } from './periodic_job';
 
 export const BackgroundTaskService = new InProcessTaskService();

@@ -89,6 +89,23 @@ export interface BackgroundTaskServiceApi {
    * platform never does that.
    */
   registerSystemStart(parameters: StartParameters): void;
+  /**
+   * Whether the app has started the service on this installation: the same
+   * record that lets the platform bring it back after a boot.
+   */
+  wasStartedFromApp(): Promise<boolean>;
+}
+
+/**
+ * A periodic job the platform runs now and then while the app is closed
+ * (Android's WorkManager: at most every 15 minutes), a backstop for the
+ * service. `define` belongs at the top level of the bundle, so that a process
+ * started for the job finds it.
+ */
+export interface PeriodicJobApi {
+  define(name: string, job: () => Promise<boolean>): void;
+  /** Schedules the defined job unless it is scheduled already. */
+  schedule(name: string, minimumIntervalMinutes: number): Promise<void>;
 }
 
 export function failure(message: string): ServiceResult {

@@ -1,0 +1,37 @@
+/**
+ * Native: expo-notifications. The channel is quiet apart from its heads-up:
+ * no vibration (the app holds no VIBRATE permission) and the default sound
+ * off. The notification permission is the one the home screen asks for.
+ */
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+import type { LocalNotificationsApi, NotificationChannelSpec } from './types';
+
+export * from './types';
+
+const created = new Set<string>();
+
+async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+  if (Platform.OS !== 'android' || created.has(channel.id)) return;
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: Notifications.AndroidImportance.DEFAULT,
+    enableVibrate: false,
+    vibrationPattern: null,
+    sound: null,
+    showBadge: true,
+  });
+  created.add(channel.id);
+}
+
+export const LocalNotifications: LocalNotificationsApi = {
+  async show(channel, notification) {
+    await ensureChannel(channel);
+    await Notifications.scheduleNotificationAsync({
+      identifier: notification.id,
+      content: { title: notification.title, body: notification.body, sound: false },
+      trigger: Platform.OS === 'android' ? { channelId: channel.id } : null,
+    });
+  },
+};
