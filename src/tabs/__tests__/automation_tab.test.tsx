@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ChangeNotifier, provideHolder, resetHolders } from '../../platform/state';
 import type { ContractHandle } from '../../platform/ethereum';
 import { Preferences } from '../../platform/preferences';
+import { BackgroundTaskService, type InProcessTaskService } from '../../platform/background_task_service';
+import { SERVICE_OPTIONS } from '../../services/automation_service';
 import { AppKitProvider } from '../../providers/app_kit_provider';
 import { PLACEHOLDER_ERROR_TEXT } from '../../widgets/my_placeholder';
 import { renderInTab } from '../../testing/render';
@@ -77,6 +79,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  (BackgroundTaskService as InProcessTaskService).stop();
   resetHolders();
   jest.restoreAllMocks();
 });
@@ -87,9 +90,13 @@ describe('AutomationTab', () => {
     jest.spyOn(Date, 'now').mockReturnValue(start);
     jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
     jest.spyOn(Automation, 'checkUpkeep').mockResolvedValue([false, '0x']);
+    // "Next run" shows while the service runs
+    BackgroundTaskService.init(SERVICE_OPTIONS);
+    await BackgroundTaskService.startService({ serviceId: 256, notificationTitle: 't', notificationText: 'x', callback: () => undefined });
     setup();
 
     await screen.findByText('Local Automation');
+    await screen.findByTestId('value-Next run');
     for (const label of ['Next run', 'Last run', 'Was action taken?', 'Last Error']) expect(rowValue(label)).toBe('-');
 
     await act(async () => {
@@ -101,6 +108,7 @@ describe('AutomationTab', () => {
     refresh();
     await screen.findByText('2025-05-06 07:08:09.010');
     expect(rowValue('Last run')).toBe(formatLocalTimestamp(start));
+    await screen.findByText('2025-05-06 07:13:09.010');
     expect(rowValue('Next run')).toBe('2025-05-06 07:13:09.010');
     expect(rowValue('Was action taken?')).toBe('No');
     expect(rowValue('Last Error')).toBe('None');

@@ -13,6 +13,7 @@ import { REPEAT_INTERVAL_MS } from '../../../services/automation_service';
 import { formatLocalTimestamp } from '../../../services/local_timestamp';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AutomationCard, CardHeader, detail } from './automation_card';
+import { AutomationStatusRows } from './automation_status_rows';
 
 export interface RunRecord {
   lastTimeRun: number;
@@ -60,7 +61,7 @@ export function LocalAutomationCard() {
           </Button>
         }
       />
-      {detail('Next run', texts.nextRun)}
+      <AutomationStatusRows lastTimeRun={record.value.lastTimeRun} />
       {detail('Last run', texts.lastRun)}
       {detail('Was action taken?', texts.wasActionTaken)}
       {detail('Last Error', texts.lastError, true)}
