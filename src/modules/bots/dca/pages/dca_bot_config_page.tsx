@@ -14,6 +14,8 @@ import { ShareButton } from '../../../../widgets/share_button';
 import { showMessage } from '../../../../widgets/message_bar';
 import { DcaBotProvider, type DcaBotTextField } from '../providers/dca_bot_provider';
 import { filterTakeProfit } from '../take_profit_filter';
+import { StrategyPreview } from '../components/strategy_preview';
+import { StrategyBacktest } from '../components/strategy_backtest';
 import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 interface FieldDefinition {
@@ -106,6 +108,8 @@ export function DcaBotConfigPage() {
             Go Back
           </Button>
         </View>
+        <StrategyPreview />
+        <StrategyBacktest />
       </ScrollView>
     </View>
   );

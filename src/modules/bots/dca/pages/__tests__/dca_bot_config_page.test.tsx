@@ -8,6 +8,7 @@ import { AppKitProvider } from '../../../../../providers/app_kit_provider';
 import { Token, TokenProvider } from '../../../../../providers/token_provider';
 import { renderInTab } from '../../../../../testing/render';
 import { DcaBotProvider } from '../../providers/dca_bot_provider';
+import { DcaWalletProvider } from '../../../../wallets/providers/dca_wallet_provider';
 import { DcaBotConfigPage } from '../dca_bot_config_page';
 
 const BOT: ContractHandle = { address: '0x1234567890abcdef1234567890abcdef12345678', abi: [] };
@@ -33,6 +34,7 @@ function setup() {
   });
   tokens.tokens = new Map([['ETH', eth]]);
   provideHolder(TokenProvider, tokens);
+  provideHolder(DcaWalletProvider, new DcaWalletProvider());
 
   function Below() {
     const nav = useTabNavigator();

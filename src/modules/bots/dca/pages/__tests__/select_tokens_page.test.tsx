@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChangeNotifier, provideHolder, resetHolders } from '../../../../../platform/state';
 import { useTabNavigator } from '../../../../../platform/navigation/tab_stack';
 import { AppKitProvider } from '../../../../../providers/app_kit_provider';
+import { DcaWalletProvider } from '../../../../wallets/providers/dca_wallet_provider';
 import { TokenProvider } from '../../../../../providers/token_provider';
 import * as messageBar from '../../../../../widgets/message_bar';
 import { overrideSettings } from '../../../../../config/settings';
@@ -17,6 +18,7 @@ function catalogue(fetchImpl: typeof fetch = (() => new Promise(() => undefined)
   const provider = new TokenProvider({ fetch: fetchImpl, pause: async () => undefined });
   provideHolder(TokenProvider, provider);
   provideHolder(DcaBotProvider, new DcaBotProvider());
+  provideHolder(DcaWalletProvider, new DcaWalletProvider());
   provideHolder(AppKitProvider, new ChangeNotifier() as unknown as AppKitProvider);
   return provider;
 }

@@ -1,0 +1,77 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { provideHolder, resetHolders } from '../../../../../platform/state';
+import { Token, TokenProvider } from '../../../../../providers/token_provider';
+import { renderInTab } from '../../../../../testing/render';
+import { BOT, provideFakes, WALLET } from '../../__tests__/fake_holders';
+import { DcaBotConfigPage } from '../../pages/dca_bot_config_page';
+import { DcaBotProvider } from '../../providers/dca_bot_provider';
+import { FREE_USDC_UNKNOWN_TEXT, PREVIEW_ESTIMATE_NOTE, PREVIEW_INCOMPLETE_TEXT, WARNING_TEXTS } from '../../strategy';
+
+function setUp({ balance = 3_100_000_000n, reserved = 100_000_000n, selected = 2 } = {}) {
+  const fakes = provideFakes();
+  const bot = new DcaBotProvider();
+  bot.dcaBot = BOT;
+  provideHolder(DcaBotProvider, bot);
+  fakes.appKit.answers.balanceOf = ([holder]) => {
+    expect(holder).toBe(WALLET.address);
+    return [balance];
+  };
+  fakes.appKit.answers.reservedTotal = () => [reserved];
+  const tokens = new TokenProvider();
+  tokens.tokens = new Map(
+    ['ETH', 'WBTC', 'LINK'].map((symbol, i) => [symbol, Object.assign(new Token('0x01'), { isSelected: i < selected })]),
+  );
+  provideHolder(TokenProvider, tokens);
+  renderInTab(<DcaBotConfigPage />);
+  return fakes;
+}
+
+const typeInto = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+function typeParameters(values: [string, string, string, string, string]) {
+  const labels = ['Take Profit (%)', 'Safety Order Amount Scale', 'Maximum Safety Orders', 'Order Price Deviation', 'Price Deviation Scale'];
+  labels.forEach((label, i) => typeInto(label, values[i]));
+}
+
+afterEach(() => resetHolders());
+
+it('shows the ladder from the free USDC as the parameters are typed, and follows every change', async () => {
+  setUp();
+  expect(await screen.findByText(PREVIEW_INCOMPLETE_TEXT)).toBeTruthy();
+  expect(screen.getByText(PREVIEW_ESTIMATE_NOTE)).toBeTruthy();
+  // 3100 − 100 kept back = 3000 free over two tokens: 1500 each, 15 parts, base 100
+  typeParameters(['2.5', '2', '3', '1', '2']);
+  await act(async () => {});
+  expect(screen.getByText('Base order: $100.00 per token, take profit at +2.50 %')).toBeTruthy();
+  expect(screen.getByText('Drop -1.00 % · 2× · $200.00')).toBeTruthy();
+  expect(screen.getByText('$1,500.00 invested · avg -4.74 % · take profit -2.36 %')).toBeTruthy();
+  expect(screen.getByText('All 2 tokens: up to $3,000.00')).toBeTruthy();
+  expect(screen.getByText('Deepest drop covered: -7.00 %')).toBeTruthy();
+
+  // one more safety order: 1 + 2 + 4 + 8 + 16 = 31 parts, 1500 / 31 = 48.387096
+  typeInto('Maximum Safety Orders', '4');
+  expect(screen.getByText('Base order: $48.39 per token, take profit at +2.50 %')).toBeTruthy();
+  expect(screen.getByText('Safety order 4')).toBeTruthy();
+  expect(screen.getByText('Deepest drop covered: -15.00 %')).toBeTruthy();
+  expect(screen.queryByText(WARNING_TEXTS['above-hint'])).toBeNull();
+
+  typeInto('Maximum Safety Orders', '11');
+  expect(screen.getByText(WARNING_TEXTS['above-hint'])).toBeTruthy();
+  expect(screen.getByText(WARNING_TEXTS['steps-reach-100'])).toBeTruthy();
+  expect(screen.getByText(WARNING_TEXTS['base-below-minimum'])).toBeTruthy();
+
+  typeInto('Order Price Deviation', '');
+  expect(screen.getByText(PREVIEW_INCOMPLETE_TEXT)).toBeTruthy();
+});
+
+it('says when the free USDC is not known and shows multiples of the base order instead', async () => {
+  const fakes = setUp({ selected: 1 });
+  delete fakes.appKit.answers.balanceOf;
+  typeParameters(['2.5', '2', '3', '1', '2']);
+  await act(async () => {});
+  expect(screen.getByText(FREE_USDC_UNKNOWN_TEXT)).toBeTruthy();
+  expect(screen.getByText('Base order: 1× per token, take profit at +2.50 %')).toBeTruthy();
+  expect(screen.getByText('Drop -7.00 % · 8×')).toBeTruthy();
+  expect(screen.getByText('Per token: up to 15× the base order')).toBeTruthy();
+});
