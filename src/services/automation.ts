@@ -33,6 +33,7 @@ import {
   recordRun,
   type RunOutcome,
 } from './automation_record';
+import { afterRun } from './automation_health/after_run';
 import { localTimestampNow } from './local_timestamp';
 
 export {
@@ -241,5 +242,7 @@ export class Automation implements TaskHandler {
   /** Where every finished run's outcome is recorded. */
   static recordRun(prefs: Preferences, outcome: RunOutcome, write: (pending: Promise<unknown>) => void): void {
     recordRun(prefs, outcome, { notify, write });
+    // the run history, the balance and deal notifications
+    write(afterRun(outcome));
   }
 }

@@ -160,12 +160,14 @@ describe('runNow on the local stack', () => {
     expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
     expect(Number(await readBot('lastUpkeepTime'))).toBeGreaterThan(0);
     // check | gas price with both transaction counts | estimate (it carries the gas price) | send | receipt
+    // | the automator's health after a transaction: balance, gas price, the upkeep's receipt, closed deals
     expect(batches).toEqual([
       ['eth_call'],
       ['eth_gasPrice', 'eth_getTransactionCount', 'eth_getTransactionCount'],
       ['eth_estimateGas'],
       ['eth_sendRawTransaction'],
       ['eth_getTransactionReceipt'],
+      ['eth_getBalance', 'eth_gasPrice', 'eth_getTransactionReceipt', 'eth_call'],
     ]);
     expect(Object.keys((estimate?.params[0] ?? {}) as object).sort()).toEqual(['data', 'from', 'gasPrice', 'to', 'value']);
   });

@@ -1,0 +1,66 @@
+/**
+ * The automator's health: its POL balance, what its recent upkeeps cost in
+ * gas, and how many more upkeeps the balance pays for at the current gas price.
+ */
+import type { AddressText, JsonRpcClient } from '../../platform/ethereum';
+import { Automation } from '../automation';
+import { LOW_UPKEEPS } from './health_notifications';
+import { fillReceipts, upkeepCost, type RunHistoryEntry } from './run_history';
+
+/** How many of the latest measured upkeeps the estimate averages. */
+export const RECENT_UPKEEPS = 10;
+
+export interface AutomatorHealth {
+  address: AddressText;
+  balanceWei: bigint;
+  gasPriceWei: bigint;
+  /** the latest upkeeps with known gas, newest first */
+  recent: { txHash: string; gasUsed: bigint; costWei: bigint }[];
+  averageGasUsed?: bigint;
+  /** the balance divided by the average gas at the current gas price; absent before any upkeep was measured */
+  upkeepsLeft?: bigint;
+  low: boolean;
+  history: RunHistoryEntry[];
+}
+
+const asWei = (value: unknown, what: string): bigint => {
+  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new Error(`${what} is not a number: ${String(value)}`);
+  return BigInt(value);
+};
+
+export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gasUsed: readonly bigint[]): { average?: bigint; left?: bigint } {
+  if (gasUsed.length === 0) return {};
+  const average = gasUsed.reduce((sum, gas) => sum + gas, 0n) / BigInt(gasUsed.length);
+  const cost = average * gasPriceWei;
+  return { average, left: cost > 0n ? balanceWei / cost : undefined };
+}
+
+export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient): Promise<AutomatorHealth> {
+  const address = await Automation.getWalletAddress();
+  const [history, balance, gasPrice] = await Promise.all([
+    fillReceipts(client),
+    client.request('eth_getBalance', [address, 'latest']),
+    client.request('eth_gasPrice', []),
+  ]);
+  const balanceWei = asWei(balance, 'balance');
+  const gasPriceWei = asWei(gasPrice, 'gas price');
+  const recent = history
+    .filter((entry) => entry.txHash && entry.gasUsed !== undefined)
+    .slice(0, RECENT_UPKEEPS)
+    .map((entry) => ({ txHash: entry.txHash!, gasUsed: BigInt(entry.gasUsed!), costWei: upkeepCost(entry)! }));
+  const { average, left } = estimateUpkeepsLeft(
+    balanceWei,
+    gasPriceWei,
+    recent.map((upkeep) => upkeep.gasUsed),
+  );
+  return {
+    address,
+    balanceWei,
+    gasPriceWei,
+    recent,
+    averageGasUsed: average,
+    upkeepsLeft: left,
+    low: left !== undefined && left < LOW_UPKEEPS,
+    history,
+  };
+}
