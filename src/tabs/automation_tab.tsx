@@ -13,6 +13,7 @@ import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provi
 import { WalletTokens } from '../modules/wallets/components/wallet_tokens';
 import { LocalAutomationCard } from '../modules/automation/components/local_automation_card';
 import { AuthorizeAutomatorCard } from '../modules/automation/components/authorize_automator_card';
+import { AutomatorHealthCard } from '../modules/automation/components/automator_health_card';
 import { Automation } from '../services/automation';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
@@ -59,6 +60,7 @@ export function AutomationTab() {
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
         <LocalAutomationCard key={`local-${buildKey}`} />
         <AuthorizeAutomatorCard key={`authorize-${buildKey}`} />
+        <AutomatorHealthCard key={`health-${buildKey}`} />
       </ScrollView>
     </View>
   );

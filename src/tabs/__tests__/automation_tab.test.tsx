@@ -17,6 +17,9 @@ import { Automation } from '../../services/automation';
 import { formatLocalTimestamp } from '../../services/local_timestamp';
 import { AutomationTab, HOLDINGS_ERROR_TEXT } from '../automation_tab';
 
+// the health card has tests of its own; here it would repeat the run's time and add a placeholder
+jest.mock('../../modules/automation/components/automator_health_card', () => ({ AutomatorHealthCard: () => null }));
+
 const AUTOMATOR = '0x1111111111111111111111111111111111111111';
 const ACCEPTED_AUTOMATOR = '0x2222222222222222222222222222222222222222';
 const FORWARDER = '0x3333333333333333333333333333333333333333';

@@ -1,0 +1,93 @@
+import React from 'react';
+import { Linking } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { overrideSettings, settings } from '../../../../config/settings';
+import { Preferences } from '../../../../platform/preferences';
+import { renderInTab } from '../../../../testing/render';
+import * as health from '../../../../services/automation_health/automator_health';
+import { recordRunInHistory } from '../../../../services/automation_health/run_history';
+import { recordServiceEvent } from '../../../../services/automation_health/service_events';
+import { formatLocalTimestamp } from '../../../../services/local_timestamp';
+import { AutomatorHealthCard } from '../automator_health_card';
+
+const HASH = `0x${'12'.repeat(32)}`;
+const GWEI = 10n ** 9n;
+const explorerBefore = settings.explorerUrl;
+
+function figures(overrides: Partial<health.AutomatorHealth> = {}): health.AutomatorHealth {
+  return {
+    address: '0x1111111111111111111111111111111111111111',
+    balanceWei: 1234567n * 10n ** 12n, // 1.234567 POL
+    gasPriceWei: 30n * GWEI,
+    recent: [{ txHash: HASH, gasUsed: 200000n, costWei: 200000n * 30n * GWEI }],
+    averageGasUsed: 200000n,
+    upkeepsLeft: 205n,
+    low: false,
+    history: [],
+    ...overrides,
+  };
+}
+
+const value = (label: string) => screen.getByTestId(`value-${label}`).props.children as string;
+
+beforeEach(async () => {
+  Preferences.resetShared();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  overrideSettings({ explorerUrl: explorerBefore });
+  jest.restoreAllMocks();
+});
+
+describe('AutomatorHealthCard', () => {
+  it('shows the balance, the recent cost, the upkeeps left and the runs, with explorer links when the setting is set', async () => {
+    overrideSettings({ explorerUrl: 'https://polygonscan.example/' });
+    jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures());
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await recordRunInHistory({ kind: 'no-upkeep' }, 1000);
+    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000);
+    await recordRunInHistory({ kind: 'failed', error: 'endpoint unreachable' }, 3000);
+    await recordServiceEvent('backstop', 'service not running, no run recorded: started the service', 4000);
+    renderInTab(<AutomatorHealthCard />);
+
+    await screen.findByTestId('value-POL balance');
+    expect(value('POL balance')).toBe('1.2346 POL');
+    expect(value('Gas price')).toBe('30.00 gwei');
+    expect(value('Recent upkeep cost')).toBe('0.006000 POL (200,000 gas)');
+    expect(value('Upkeeps left')).toBe('205');
+    expect(screen.queryByTestId('automator-low-balance')).toBeNull();
+    expect(screen.getByTestId('automation-service-event').props.children).toBe(
+      `Service check ${formatLocalTimestamp(4000)}: service not running, no run recorded: started the service`,
+    );
+
+    const runs = await screen.findAllByTestId('automation-run');
+    expect(runs.map((run) => within(run).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+      [formatLocalTimestamp(3000), 'Failed', 'endpoint unreachable'],
+      [formatLocalTimestamp(2000), 'Performed', '0x1212...1212'],
+      [formatLocalTimestamp(1000), 'No upkeep needed'],
+    ]);
+    fireEvent.press(screen.getByText('0x1212...1212'));
+    expect(open).toHaveBeenCalledWith(`https://polygonscan.example/tx/${HASH}`);
+  });
+
+  it('warns below 10 upkeeps, shows "-" before any upkeep was measured, and no link without the setting', async () => {
+    overrideSettings({ explorerUrl: '' });
+    jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValueOnce(figures({ upkeepsLeft: 9n, low: true }));
+    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000);
+    const first = renderInTab(<AutomatorHealthCard />);
+    expect((await screen.findByTestId('automator-low-balance')).props.children).toBe(
+      '⚠ Fewer than 10 upkeeps left: send POL to the automator',
+    );
+    expect(screen.getByText('0x1212...1212').props.accessibilityRole).toBeUndefined();
+    first.unmount();
+
+    jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValueOnce(figures({ recent: [], averageGasUsed: undefined, upkeepsLeft: undefined }));
+    renderInTab(<AutomatorHealthCard />);
+    await screen.findByTestId('value-Upkeeps left');
+    expect(value('Upkeeps left')).toBe('-');
+    expect(value('Recent upkeep cost')).toBe('-');
+    expect(screen.queryByTestId('automator-low-balance')).toBeNull();
+  });
+});
