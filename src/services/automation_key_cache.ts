@@ -93,6 +93,11 @@ export function keyDerivationCount(): number {
   return derivations;
 }
 
+/** The kept key itself, not a copy (tests check that it is zeroed when dropped). */
+export function keptKeyForTests(): Uint8Array | undefined {
+  return cached?.key;
+}
+
 /** Zeroes and forgets the kept key (tests; a context that ends). */
 export function forgetAutomatorKey(): void {
   drop();

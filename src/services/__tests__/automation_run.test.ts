@@ -14,6 +14,7 @@ import { Preferences } from '../../platform/preferences';
 import { provideSecureKeyStore } from '../../platform/secure_key_store';
 import { addLogSink } from '../../misc/log';
 import { Automation } from '../automation';
+import { keyDerivationCount } from '../automation_key_cache';
 import { SERVICE_OPTIONS } from '../automation_service';
 import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
 
@@ -146,6 +147,7 @@ describe('runNow on the local stack', () => {
     expect(String(await readBot('automator')).toLowerCase()).toBe(automator);
     const lines: string[] = [];
     const removeSink = addLogSink((line) => lines.push(line));
+    const derivations = keyDerivationCount();
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
     expect(await Automation.runNow()).toBe(true);
@@ -157,6 +159,8 @@ describe('runNow on the local stack', () => {
     expect(await record()).toMatchObject({ wasActionTaken: true, lastError: 'None' });
     expect(service.notification?.text).toBe('Upkeep performed successfully');
     expect(lines).toContain('>>> Upkeep performed: String');
+    // the key derived for the authorisation above serves the whole cycle
+    expect(keyDerivationCount()).toBe(derivations);
     expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
     expect(Number(await readBot('lastUpkeepTime'))).toBeGreaterThan(0);
     // check | gas price with both transaction counts | estimate (it carries the gas price) | send | receipt

@@ -13,6 +13,7 @@ import {
 } from '../../platform/secure_key_store';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { Automation } from '../automation';
+import { keptKeyForTests, keyDerivationCount } from '../automation_key_cache';
 import {
   ed25519MasterSecret,
   entropyEntryName,
@@ -127,6 +128,41 @@ describe('the automator of a stored bot address', () => {
     const before = await Automation.getWalletAddress();
     provideSecureKeyStore(storeWith({}));
     expect(await Automation.getWalletAddress()).not.toBe(before);
+  });
+});
+
+describe('the key kept for the context', () => {
+  it('is derived once for a bot address, dropped and zeroed when the address changes, and only the entropy is stored', async () => {
+    const storage = memoryStringStorage();
+    provideSecureKeyStore(createDevelopmentKeyStore(storage, ''));
+    const first = '0xabcdef0000000000000000000000000000000004';
+    overrideDcaBotAddress(first);
+    const before = keyDerivationCount();
+    const address = await Automation.getWalletAddress();
+    const key = await Automation.getCredentials();
+    expect(await Automation.getWalletAddress()).toBe(address);
+    expect(keyDerivationCount() - before).toBe(1);
+    expect(viemPrivateKeyToAddress(`0x${hex(key)}`).toLowerCase()).toBe(address);
+
+    // callers get copies: zeroing one leaves the kept key whole
+    key.fill(0);
+    const kept = keptKeyForTests()!;
+    expect(kept.some((b) => b !== 0)).toBe(true);
+    expect(hex(await Automation.getCredentials())).toBe(hex(kept));
+
+    overrideDcaBotAddress('0xabcdef0000000000000000000000000000000005');
+    expect(await Automation.getWalletAddress()).not.toBe(address);
+    expect(kept.every((b) => b === 0)).toBe(true);
+    expect(keyDerivationCount() - before).toBe(2);
+
+    // back to the first address: derived again from its stored entropy, to the same automator
+    overrideDcaBotAddress(first);
+    expect(await Automation.getWalletAddress()).toBe(address);
+    expect(keyDerivationCount() - before).toBe(3);
+    expect([...storage.data.keys()].sort()).toEqual(
+      [entropyEntryName(first), entropyEntryName('0xabcdef0000000000000000000000000000000005')].sort(),
+    );
+    for (const value of storage.data.values()) expect(value).toMatch(/^[0-9a-f]{64}$/);
   });
 });
 
