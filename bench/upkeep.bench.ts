@@ -41,12 +41,13 @@ const RUNS = 21;
 
 /**
  * The fewest requests and round trips the cycle's calls allow, written from their dependencies: with
- * nothing due, the check alone; when due, the check, then the nonce ("pending") with the gas price,
- * then the estimate, which carries the gas price, then the signed send.
+ * nothing due, the check alone; when due, the check, then the gas price with the "pending" and
+ * "latest" transaction counts (one upkeep in flight), then the estimate, which carries the gas price,
+ * then the signed send, then its receipt (success only for a transaction mined with status 1).
  */
 const MINIMUM = {
   idle: { requests: 1, roundTrips: 1 },
-  performed: { requests: 5, roundTrips: 4 },
+  performed: { requests: 7, roundTrips: 5 },
 };
 
 const service = BackgroundTaskService as InProcessTaskService;
@@ -99,7 +100,8 @@ async function post(url: string, calls: { method: string; params: unknown[] }[])
 
 /**
  * The hand-written cycle on plain `fetch` with viem's encoding and signing: the check, then the
- * nonce and the gas price together, then the estimate carrying the gas price, then the signed send.
+ * gas price with both transaction counts, then the estimate carrying the gas price, then the signed
+ * send, then its receipt.
  * `key` gives the automator key for this cycle (derived again, or held for the context).
  */
 function handWrittenCycle(url: string, bot: Address, key: () => Promise<Hex>) {
@@ -111,10 +113,12 @@ function handWrittenCycle(url: string, bot: Address, key: () => Promise<Hex>) {
     const [needed, performData] = decodeFunctionResult({ abi: botAbi, functionName: 'checkUpkeep', data: result }) as [boolean, Hex];
     if (!needed) return null;
     const data = encodeFunctionData({ abi: botAbi, functionName: 'performUpkeep', args: [performData] });
-    const [nonce, gasPrice] = (await post(url, [
+    const [nonce, latest, gasPrice] = (await post(url, [
       { method: 'eth_getTransactionCount', params: [from, 'pending'] },
+      { method: 'eth_getTransactionCount', params: [from, 'latest'] },
       { method: 'eth_gasPrice', params: [] },
-    ])) as [Hex, Hex];
+    ])) as [Hex, Hex, Hex];
+    if (nonce !== latest) return null;
     const [gas] = (await post(url, [{ method: 'eth_estimateGas', params: [{ from, to: bot, gasPrice, data, value: '0x0' }] }])) as [Hex];
     const signed = await account.signTransaction({
       type: 'legacy',
@@ -127,6 +131,7 @@ function handWrittenCycle(url: string, bot: Address, key: () => Promise<Hex>) {
       value: 0n,
     });
     const [hash] = (await post(url, [{ method: 'eth_sendRawTransaction', params: [signed] }])) as [Hex];
+    await post(url, [{ method: 'eth_getTransactionReceipt', params: [hash] }]);
     return hash;
   };
 }
@@ -250,7 +255,7 @@ it('measures the upkeep cycle', async () => {
   saveResults('1_upkeep', rows, [
     `app batches, no upkeep: ${JSON.stringify(idle.batches)}; upkeep performed: ${JSON.stringify(due.batches)}`,
     `hand-written batches, upkeep performed: ${JSON.stringify(referenceDue)}`,
-    `the minimums: no upkeep needed, the check alone (1 request, 1 round trip); upkeep performed, the check, the nonce with the gas price, the estimate carrying the gas price, the send (${MINIMUM.performed.requests} requests in ${MINIMUM.performed.roundTrips} round trips, each waiting for the one before)`,
+    `the minimums: no upkeep needed, the check alone (1 request, 1 round trip); upkeep performed, the check, the gas price with the pending and latest transaction counts, the estimate carrying the gas price, the send, its receipt (${MINIMUM.performed.requests} requests in ${MINIMUM.performed.roundTrips} round trips, each waiting for the one before)`,
     'the reference is written on plain fetch (one POST per round trip, batches as JSON arrays) with viem\'s ABI encoding and transaction signing, and makes the same calls; "key held for the context" derives the automator key once before the runs, "per cycle" derives it in every cycle on node:crypto (pbkdf2 on the thread pool)',
     'client-side time = wall time − the time some request of the cycle was waiting on the node, as the proxy in front of it saw it (from its arrival to its answer written out); what is left is the client\'s JavaScript, its HTTP client and its key derivation',
     `median of ${RUNS} interleaved cycles each; every "performed" cycle starts from the same chain snapshot (revert outside the timing)`,
