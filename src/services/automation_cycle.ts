@@ -16,8 +16,6 @@
  */
 import {
   JsonRpcError,
-  RpcTimeoutError,
-  RpcTransportError,
   encodeCall,
   estimateGas,
   getTransactionReceipt,
@@ -260,9 +258,9 @@ async function awaitReceipt(ctx: CycleContext, tx: RecordedTransaction, replaced
     let found: Found | undefined;
     try {
       found = await findReceipt(ctx.client, tx);
-    } catch (error) {
-      if (error instanceof RpcTimeoutError || error instanceof RpcTransportError || error instanceof JsonRpcError) break;
-      throw error;
+    } catch {
+      // sent, but its receipt cannot be read now: the next cycle settles it
+      break;
     }
     if (found) return settle(ctx, tx, found);
     if (ctx.now() >= deadline) break;

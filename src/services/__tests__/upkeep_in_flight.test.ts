@@ -12,7 +12,7 @@ import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
 import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
 import { overrideSettings } from '../../config/settings';
 import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
-import { memoryPreferencesBackend, Preferences } from '../../platform/preferences';
+import { memoryPreferencesBackend, Preferences, type PreferencesBackend } from '../../platform/preferences';
 import { secureKeyStore } from '../../platform/secure_key_store';
 import { startFaultyRpcProxy, type FaultyRpcProxy } from '../../testing/faulty_rpc_proxy';
 import { Automation } from '../automation';
@@ -100,8 +100,6 @@ async function otherContext(sharePreferences: boolean): Promise<Context> {
   let automation!: AutomationModule;
   let preferences!: PreferencesModule;
   jest.isolateModules(() => {
-    const storage = sharePreferences ? AsyncStorage : memoryPreferencesBackend();
-    jest.doMock('@react-native-async-storage/async-storage', () => storage);
     /* eslint-disable @typescript-eslint/no-require-imports -- the modules of a registry of its own */
     automation = require('../automation') as AutomationModule;
     preferences = require('../../platform/preferences') as PreferencesModule;
@@ -109,7 +107,9 @@ async function otherContext(sharePreferences: boolean): Promise<Context> {
     (require('../../platform/secure_key_store') as typeof import('../../platform/secure_key_store')).provideSecureKeyStore(store);
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+  // the context's preferences instance over this context's storage, or over a storage of its own
+  const backend = sharePreferences ? (AsyncStorage as unknown as PreferencesBackend) : memoryPreferencesBackend();
+  (preferences.Preferences as unknown as { shared?: Promise<unknown> }).shared = preferences.Preferences.open(backend);
   automation.Automation.setCycleTiming(TIMING);
   const prefs = await preferences.Preferences.getInstance();
   await prefs.setString('dca_bot_address', userBot);

@@ -1,0 +1,75 @@
+/**
+ * The long upkeep soak (bench/soak_run.ts): 1,000 cycles and more with time compressed (a 300 ms
+ * JSON-RPC time-out, a 200 ms receipt wait, a transaction counted stuck after 1.5 s), automine off
+ * with a miner at random delays, the price walk on the bot's token and the base fee, random endpoint
+ * faults including hangs, overlapping " Run Now" presses from a second context, context restarts.
+ * Goals fixed in advance: 0 reverted by an overlap, 0 duplicates, 0 nonce gaps, 0 false records, no
+ * cycle longer than its time-outs allow plus 1 s, heap growth under 16 MiB after the warm-up.
+ */
+import { runSoak } from './soak_run';
+import { countRow, saveResults, type ResultRow } from './support';
+
+jest.mock('expo-crypto', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  const { randomBytes } = require('node:crypto') as typeof import('node:crypto');
+  return { getRandomBytes: (n: number) => new Uint8Array(randomBytes(n)) };
+});
+
+const BENCH = 'upkeep soak';
+const CYCLES = Number(process.env.SOAK_CYCLES ?? 1000);
+const HEAP_GROWTH_LIMIT_MIB = 16;
+const CYCLE_MARGIN_MS = 1000;
+
+it('soaks the upkeep cycle', async () => {
+  const options = {
+    cycles: CYCLES,
+    seed: 20261220,
+    rpcTimeoutMs: 300,
+    timing: { receiptWaitMs: 200, receiptPollMs: 40, stuckAfterMs: 1500 },
+    maxGasPriceGwei: '4',
+    faultRate: 0.15,
+    overlapRate: 0.25,
+    restartRate: 0.01,
+    priceStepEvery: 8,
+    maxMiningDelayMs: 400,
+    progress: (line: string) => process.stderr.write(`${line}\n`),
+  };
+  const r = await runSoak(options);
+  const reported = (figure: string, value: string | number): ResultRow => ({ bench: BENCH, figure, value: String(value), reference: '', goal: 'reported' });
+  const rows: ResultRow[] = [
+    reported('cycles (runNow calls)', `${r.cycles} (${r.runNowCalls})`),
+    reported('cycles behind a faulty endpoint, overlapping presses, restarts', `${r.faultyCycles}, ${r.overlappingPresses}, ${r.restarts}`),
+    reported('performUpkeep sent (distinct, taken by the node)', r.sent),
+    reported('mined with status 1', r.minedSuccess),
+    reported('reverted', r.reverted),
+    countRow(BENCH, 'reverted by an overlap', r.revertedByOverlap, 0, 'goal'),
+    countRow(BENCH, 'sent while another was unmined', r.sentWhileInFlight, 0, 'goal'),
+    reported('replaced (same nonce, ≥ +12.5 % gas price)', r.replaced),
+    countRow(BENCH, 'duplicates (same nonce, not a replacement)', r.duplicates, 0, 'goal'),
+    countRow(BENCH, 'nonce gaps', r.nonceGaps, 0, 'goal'),
+    countRow(BENCH, 'records of a success or revert the chain does not show', r.falseRecords, 0, 'goal'),
+    {
+      bench: BENCH,
+      figure: 'longest cycle',
+      value: `${r.longestCycleMs} ms`,
+      reference: `${r.cycleLimitMs} ms (its time-outs) + ${CYCLE_MARGIN_MS} ms`,
+      goal: `≤ ${r.cycleLimitMs + CYCLE_MARGIN_MS} ms`,
+      met: r.longestCycleMs <= r.cycleLimitMs + CYCLE_MARGIN_MS,
+    },
+    {
+      bench: BENCH,
+      figure: 'heap growth after the warm-up',
+      value: r.heapGrowthMiB === undefined ? 'n/a (no gc)' : `${r.heapGrowthMiB.toFixed(1)} MiB`,
+      reference: r.heapStartMiB === undefined ? '' : `${r.heapStartMiB.toFixed(1)} → ${r.heapEndMiB?.toFixed(1)} MiB`,
+      goal: `< ${HEAP_GROWTH_LIMIT_MIB} MiB`,
+      met: r.heapGrowthMiB === undefined ? undefined : r.heapGrowthMiB < HEAP_GROWTH_LIMIT_MIB,
+    },
+  ];
+  saveResults('9_soak', rows, [
+    `outcomes by kind: ${JSON.stringify(r.outcomes)}; wall time ${(r.wallMs / 1000).toFixed(0)} s`,
+    `options: ${JSON.stringify({ ...options, progress: undefined })}`,
+    'the counts come from a recorder between the faulty proxy and the node (each signed transaction, with the sender\'s pending and latest counts just before it arrived) and from the receipts on chain; a record is false when it claims a success (or a revert) whose receipt says otherwise',
+    'context restarts wait for the context\'s run to finish, then a fresh module registry takes over (a fresh client, key cache and in-context guard); the heap is measured after two full collections at the end of the warm-up (100 cycles) and at the end',
+  ]);
+  expect(r.cycles).toBeGreaterThanOrEqual(CYCLES);
+}, 3_600_000);

@@ -1,0 +1,115 @@
+/**
+ * A JSON-RPC relay in front of the node that writes down every signed
+ * transaction handed to it: its hash, nonce and gas price, the sender's
+ * "pending" and "latest" transaction counts just before it reached the node,
+ * and whether the node took it. The soak counts duplicates, replacements,
+ * gaps and overlaps from this, independently of what the app records.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
+
+export interface SeenSend {
+  hash: Hex;
+  from: string;
+  nonce: number;
+  gasPrice: bigint;
+  pendingBefore: number;
+  latestBefore: number;
+  /** the node's answer: accepted, or its refusal's text */
+  accepted: boolean;
+  refusal?: string;
+}
+
+export interface SendRecorder {
+  url: string;
+  sends: SeenSend[];
+  stop(): Promise<void>;
+}
+
+async function post(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return response.json();
+}
+
+async function count(target: string, from: string, tag: string): Promise<number> {
+  const answer = (await post(target, { jsonrpc: '2.0', id: 1, method: 'eth_getTransactionCount', params: [from, tag] })) as { result: string };
+  return Number(BigInt(answer.result));
+}
+
+interface Body {
+  id?: unknown;
+  method?: string;
+  params?: unknown[];
+}
+
+export async function startSendRecorder(target: string): Promise<SendRecorder> {
+  const sends: SeenSend[] = [];
+  // one request at a time past the counts and the send, so that the counts belong to that send
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const task = async () => {
+        let parsed: Body | Body[];
+        try {
+          parsed = JSON.parse(text) as Body | Body[];
+        } catch {
+          parsed = [];
+        }
+        const bodies = [parsed].flat();
+        const raws = bodies.filter((b) => b.method === 'eth_sendRawTransaction').map((b) => String(b.params?.[0]) as Hex);
+        const before = await Promise.all(
+          raws.map(async (raw) => {
+            const tx = parseTransaction(raw);
+            const from = (await recoverTransactionAddress({ serializedTransaction: raw as never })).toLowerCase();
+            const [pendingBefore, latestBefore] = await Promise.all([count(target, from, 'pending'), count(target, from, 'latest')]);
+            return { hash: keccak256(raw), from, nonce: Number(tx.nonce ?? 0), gasPrice: tx.gasPrice ?? 0n, pendingBefore, latestBefore };
+          }),
+        );
+        const response = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
+        const answerText = await response.text();
+        if (before.length) {
+          let answers: { id?: unknown; error?: { message?: string } }[] = [];
+          try {
+            answers = [JSON.parse(answerText)].flat();
+          } catch {
+            // no JSON: every send counts as refused
+          }
+          const sendBodies = bodies.filter((b) => b.method === 'eth_sendRawTransaction');
+          before.forEach((seen, i) => {
+            const answer = answers.find((a) => a.id === sendBodies[i].id);
+            const refusal = answer ? answer.error?.message : 'no answer';
+            sends.push({ ...seen, accepted: refusal === undefined, ...(refusal === undefined ? {} : { refusal }) });
+          });
+        }
+        res.writeHead(response.status, { 'content-type': 'application/json' });
+        res.end(answerText);
+      };
+      const failed = () => {
+        res.writeHead(502, { 'content-type': 'application/json' });
+        res.end('{"error":"relay failed"}');
+      };
+      if (!text.includes('eth_sendRawTransaction')) {
+        task().catch(failed);
+        return;
+      }
+      const run = queue.then(task, task).catch(failed);
+      queue = run;
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    sends,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,357 @@
+/**
+ * The upkeep soak: many upkeep cycles on the local chain with time compressed, automine off and a
+ * miner at random delays, the price walk moving the bot's token and the base fee, random endpoint
+ * faults (the faulty proxy's kinds and hangs), overlapping " Run Now" presses from the app's context
+ * while the background context runs, and a restart of either context now and then. The chain, seen
+ * through a recorder in front of the node, is the judge of every record the app writes.
+ *
+ *   app contexts → faulty proxy → send recorder → node
+ *
+ * Runs under Jest (each execution context is a module registry of its own): bench/soak.bench.ts for
+ * the long run, and a short one inside `npm test`.
+ */
+import type { Abi, Address } from 'viem';
+import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
+import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
+import { randomWalkStep } from '../devnet/prices';
+import { seededRng, type Rng } from '../devnet/rng';
+import { startTestStack, type TestStack } from '../devnet/test_stack';
+import managerAsset from '../lib/contracts/TarvolinDappManagerV2.abi.json';
+import botAsset from '../lib/contracts/TarvolinDcaBotV2.abi.json';
+import { memoryPreferencesBackend, Preferences, type PreferencesBackend } from '../src/platform/preferences';
+import { createDevelopmentKeyStore, memoryStringStorage, type SecureKeyStore } from '../src/platform/secure_key_store';
+import type { CycleTiming } from '../src/services/automation_cycle';
+import type { RunOutcome } from '../src/services/automation_record';
+import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
+import { startSendRecorder, type SendRecorder } from './soak_recorder';
+
+const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
+const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
+const ZERO = '0x0000000000000000000000000000000000000000';
+const FORWARDER = '0x000000000000000000000000000000000000f0f0';
+
+export interface SoakOptions {
+  cycles: number;
+  seed: number;
+  /** the app's JSON-RPC time-out */
+  rpcTimeoutMs: number;
+  timing: CycleTiming;
+  /** the maximum gas price setting, in gwei */
+  maxGasPriceGwei: string;
+  /** share of cycles run behind a faulty endpoint */
+  faultRate: number;
+  /** share of cycles with a " Run Now" press from the app's context on top */
+  overlapRate: number;
+  /** share of cycles after which one of the two contexts starts afresh */
+  restartRate: number;
+  /** a price-walk step (token prices and base fee) every this many cycles */
+  priceStepEvery: number;
+  /** the longest pause of the miner between two blocks */
+  maxMiningDelayMs: number;
+  progress?: (line: string) => void;
+}
+
+export interface SoakReport {
+  cycles: number;
+  runNowCalls: number;
+  faultyCycles: number;
+  overlappingPresses: number;
+  restarts: number;
+  /** distinct performUpkeep transactions the node took */
+  sent: number;
+  minedSuccess: number;
+  reverted: number;
+  /** reverted ones that went out while another transaction of the automator was unmined */
+  revertedByOverlap: number;
+  /** sent while another transaction of the automator was unmined (not a replacement) */
+  sentWhileInFlight: number;
+  replaced: number;
+  duplicates: number;
+  nonceGaps: number;
+  /** records of a success (or a revert) the chain does not show */
+  falseRecords: number;
+  outcomes: Record<string, number>;
+  longestCycleMs: number;
+  cycleLimitMs: number;
+  heapStartMiB?: number;
+  heapEndMiB?: number;
+  heapGrowthMiB?: number;
+  wallMs: number;
+}
+
+type AutomationModule = typeof import('../src/services/automation');
+
+interface Context {
+  name: string;
+  automation: AutomationModule['Automation'];
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function pick<T>(rng: Rng, items: readonly T[]): T {
+  return items[Math.floor(rng() * items.length) % items.length];
+}
+
+/** A fault for one cycle: a kind of the faulty proxy's, at the requests of one step of the cycle or at all of them. */
+function randomFault(rng: Rng, timeoutMs: number): { fault: RpcFault; methods?: string[] } {
+  const steps: (string[] | undefined)[] = [
+    undefined,
+    ['eth_call'],
+    ['eth_gasPrice', 'eth_getTransactionCount'],
+    ['eth_estimateGas'],
+    ['eth_sendRawTransaction'],
+    ['eth_getTransactionReceipt'],
+  ];
+  const methods = pick(rng, steps);
+  const kinds: RpcFault[] = [
+    { kind: 'drop' },
+    { kind: 'status', status: 500 },
+    { kind: 'status', status: 429 },
+    { kind: 'body', body: '<html><body>Bad gateway</body></html>' },
+    { kind: 'body', body: '{"jsonrpc":"2.0","id":1,"res' },
+    { kind: 'wrong-ids' },
+    { kind: 'node-error', message: 'header not found' },
+    { kind: 'result', result: '0x1234' },
+    { kind: 'slow', ms: Math.floor(timeoutMs / 3) },
+    { kind: 'slow', ms: timeoutMs * 2 },
+    { kind: 'hang' },
+    { kind: 'hang' },
+  ];
+  const fault = methods?.includes('eth_sendRawTransaction') && rng() < 0.3 ? ({ kind: 'lose-answer' } as RpcFault) : pick(rng, kinds);
+  return { fault, methods };
+}
+
+/** A fresh execution context: its own registry, its preferences over `storage`, the shared key store, settings for `rpcUrl`. */
+function newContext(name: string, storage: PreferencesBackend, store: SecureKeyStore, settings: Record<string, string>, timing: CycleTiming): Context {
+  let automation!: AutomationModule['Automation'];
+  let preferences!: typeof import('../src/platform/preferences');
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- the modules of a registry of its own */
+    automation = (require('../src/services/automation') as AutomationModule).Automation;
+    preferences = require('../src/platform/preferences') as typeof import('../src/platform/preferences');
+    (require('../src/config/settings') as typeof import('../src/config/settings')).overrideSettings(settings);
+    (require('../src/platform/secure_key_store') as typeof import('../src/platform/secure_key_store')).provideSecureKeyStore(store);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  // this context's preferences instance over the storage the two contexts share
+  (preferences.Preferences as unknown as { shared?: Promise<unknown> }).shared = preferences.Preferences.open(storage);
+  automation.setCycleTiming(timing);
+  return { name, automation };
+}
+
+function heapMiB(): number | undefined {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return undefined;
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+interface Stand {
+  stack: TestStack;
+  recorder: SendRecorder;
+  proxy: FaultyRpcProxy;
+  bot: Address;
+  automator: string;
+}
+
+async function setUp(store: SecureKeyStore, settingsFor: (proxyUrl: string, stack: TestStack) => Record<string, string>, storage: PreferencesBackend, timing: CycleTiming): Promise<Stand & { first: Context }> {
+  const stack = await startTestStack();
+  const recorder = await startSendRecorder(stack.rpcUrl);
+  const proxy = await startFaultyRpcProxy(recorder.url);
+  const user = devAccounts()[FIRST_USER_INDEX];
+  const pub = publicClient(stack.rpcUrl);
+  const wallet = walletClient(stack.rpcUrl, user.privateKey);
+  const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) => send(pub, wallet, address, abi, fn, args);
+  const { deployment } = stack;
+  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
+  const bot = String(
+    await pub.readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user.address } as never),
+  ).toLowerCase() as Address;
+  const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
+  await stack.control.fund(botWallet, { usdc: '100000' });
+  const eth = deployment.tokens.ETH;
+  await userSend(bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 150n, 150n, 300n, 100n, 100n]);
+  await userSend(bot, botAbi, 'startBot', []);
+  const first = newContext('background', storage, store, settingsFor(proxy.url, stack), timing);
+  await (await Preferences.open(storage)).setString('dca_bot_address', bot);
+  const automator = await first.automation.getWalletAddress();
+  await userSend(bot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
+  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 21n).toString(16)}`]);
+  return { stack, recorder, proxy, bot, automator, first };
+}
+
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const rng = seededRng(options.seed);
+  const store = createDevelopmentKeyStore(memoryStringStorage());
+  // the app and its background task share one preferences storage; each context caches its own view
+  const storage = memoryPreferencesBackend();
+  const settingsFor = (proxyUrl: string, stack: TestStack) => ({
+    ...(stack.settings as Record<string, string>),
+    polygonRpcUrl: proxyUrl,
+    rpcTimeoutMs: String(options.rpcTimeoutMs),
+    maxGasPriceGwei: options.maxGasPriceGwei,
+  });
+  const started = Date.now();
+  const { stack, recorder, proxy, automator, first } = await setUp(store, settingsFor, storage, options.timing);
+  const rpc = (method: string, params: unknown[] = []) => devRequest(stack.rpcUrl, method, params);
+  const settings = settingsFor(proxy.url, stack);
+
+  const outcomes: RunOutcome[] = [];
+  const durations: number[] = [];
+  const hook = (context: Context) => {
+    const record = context.automation.recordRun.bind(context.automation);
+    context.automation.recordRun = (prefs, outcome, write) => {
+      outcomes.push(outcome);
+      record(prefs, outcome, write);
+    };
+    return context;
+  };
+  let background = hook(first);
+  let app = hook(newContext('app', storage, store, settings, options.timing));
+
+  const seenRuns = new WeakSet<Promise<boolean>>();
+  let runNowCalls = 0;
+  const press = (context: Context): Promise<boolean> => {
+    runNowCalls++;
+    const begin = Date.now();
+    const run = context.automation.runNow();
+    if (!seenRuns.has(run)) {
+      seenRuns.add(run);
+      void run.then(() => durations.push(Date.now() - begin));
+    }
+    return run;
+  };
+
+  await rpc('evm_setAutomine', [false]);
+  let mining = true;
+  const miner = (async () => {
+    while (mining) {
+      await sleep(rng() * options.maxMiningDelayMs);
+      await rpc('evm_mine').catch(() => undefined);
+    }
+  })();
+
+  let faultyCycles = 0;
+  let overlappingPresses = 0;
+  let restarts = 0;
+  let heapStartMiB: number | undefined;
+  const warmUp = Math.min(100, Math.floor(options.cycles / 10));
+  try {
+    for (let i = 0; i < options.cycles; i++) {
+      if (i === warmUp) heapStartMiB = heapMiB();
+      if (i > 0 && i % options.priceStepEvery === 0) {
+        await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
+        const baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
+        await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${baseFee.toString(16)}`]);
+      }
+      const faulty = rng() < options.faultRate;
+      if (faulty) {
+        faultyCycles++;
+        const { fault, methods } = randomFault(rng, options.rpcTimeoutMs);
+        proxy.setFault(fault, methods);
+      }
+      const runs = [press(background)];
+      if (rng() < 0.1) runs.push(press(background)); // a repeat event while the run still waits
+      if (rng() < options.overlapRate) {
+        overlappingPresses++;
+        await sleep(rng() * 60);
+        runs.push(press(app));
+        if (rng() < 0.3) runs.push(press(app)); // pressed twice
+      }
+      await Promise.all(runs);
+      if (faulty) proxy.setFault(undefined);
+      if (rng() < options.restartRate) {
+        restarts++;
+        if (rng() < 0.5) background = hook(newContext('background', storage, store, settings, options.timing));
+        else app = hook(newContext('app', storage, store, settings, options.timing));
+      }
+      if (i % 50 === 49) options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen`);
+    }
+    // let every transaction in the pool be mined, then let one more cycle settle what is recorded
+    await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
+    for (let n = 0; n < 5; n++) await rpc('evm_mine');
+    await press(background);
+    await press(app);
+  } finally {
+    mining = false;
+    await miner;
+    await rpc('evm_setAutomine', [true]).catch(() => undefined);
+  }
+  const heapEndMiB = heapMiB();
+
+  const receipt = async (hash: string) =>
+    (await rpc('eth_getTransactionReceipt', [hash])) as { status: string; from: string } | null;
+  const accepted = recorder.sends.filter((s) => s.accepted && s.from === automator);
+  const distinct = [...new Map(accepted.map((s) => [s.hash, s])).values()];
+  let minedSuccess = 0;
+  let reverted = 0;
+  let revertedByOverlap = 0;
+  let sentWhileInFlight = 0;
+  let replaced = 0;
+  let duplicates = 0;
+  const minedNonces = new Set<number>();
+  const byNonce = new Map<number, typeof distinct>();
+  for (const s of distinct) {
+    const inFlight = s.nonce === s.pendingBefore && s.pendingBefore > s.latestBefore;
+    if (inFlight) sentWhileInFlight++;
+    const r = await receipt(s.hash);
+    if (r?.status === '0x1') minedSuccess++;
+    if (r?.status === '0x0') {
+      reverted++;
+      if (inFlight) revertedByOverlap++;
+    }
+    if (r) minedNonces.add(s.nonce);
+    byNonce.set(s.nonce, [...(byNonce.get(s.nonce) ?? []), s]);
+  }
+  for (const sends of byNonce.values()) {
+    for (let k = 1; k < sends.length; k++) {
+      if (sends[k].gasPrice * 8n >= sends[k - 1].gasPrice * 9n) replaced++;
+      else duplicates++;
+    }
+  }
+  const latest = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'latest']))));
+  const pending = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'pending']))));
+  let nonceGaps = accepted.filter((s) => s.nonce > s.pendingBefore).length + (pending - latest);
+  for (let n = 0; n < latest; n++) if (!minedNonces.has(n)) nonceGaps++;
+
+  let falseRecords = 0;
+  for (const outcome of outcomes) {
+    if (outcome.kind === 'performed' || outcome.kind === 'reverted') {
+      const r = await receipt(outcome.hash);
+      const expected = outcome.kind === 'performed' ? '0x1' : '0x0';
+      if (!r || r.status !== expected || r.from.toLowerCase() !== automator) falseRecords++;
+    }
+  }
+  const counts: Record<string, number> = {};
+  for (const outcome of outcomes) counts[outcome.kind] = (counts[outcome.kind] ?? 0) + 1;
+  const { receiptWaitMs } = options.timing;
+
+  await proxy.stop();
+  await recorder.stop();
+  await stack.stop();
+  return {
+    cycles: outcomes.length,
+    runNowCalls,
+    faultyCycles,
+    overlappingPresses,
+    restarts,
+    sent: distinct.length,
+    minedSuccess,
+    reverted,
+    revertedByOverlap,
+    sentWhileInFlight,
+    replaced,
+    duplicates,
+    nonceGaps,
+    falseRecords,
+    outcomes: counts,
+    longestCycleMs: Math.max(0, ...durations),
+    // every request of a cycle ends within the time-out: check (with a revert's replay), counts, estimate, send, a last receipt query, and the wait between
+    cycleLimitMs: 6 * options.rpcTimeoutMs + receiptWaitMs,
+    heapStartMiB,
+    heapEndMiB,
+    heapGrowthMiB: heapStartMiB !== undefined && heapEndMiB !== undefined ? heapEndMiB - heapStartMiB : undefined,
+    wallMs: Date.now() - started,
+  };
+}
