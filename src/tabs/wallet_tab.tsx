@@ -16,7 +16,9 @@ import { requireSetting } from '../config/settings';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
-import { WalletTokens } from '../modules/wallets/components/wallet_tokens';
+import { WalletTokens, WITHDRAW_GROUP } from '../modules/wallets/components/wallet_tokens';
+import { useAreaVersion } from '../modules/transactions/use_tracked_write';
+import { TransactionStatus } from '../modules/transactions/components/transaction_status';
 import { toChartData } from '../modules/wallets/breakdown_chart';
 import type { WalletTokenRecord } from '../modules/wallets/wallet_token';
 
@@ -70,7 +72,9 @@ export function WalletTab() {
     appProvider.loadShowOtherWallet().catch(() => undefined);
   }, [appProvider]);
 
-  const buildKey = `${kitVersion}|${appVersion}|${refreshCount}`;
+  // a confirmed withdrawal (or bot write) redraws the tab with fresh holdings
+  const confirmedWrites = useAreaVersion('wallet');
+  const buildKey = `${kitVersion}|${appVersion}|${refreshCount}|${confirmedWrites}`;
   const wallet = useFuture(() => walletProvider.loadDcaWallet(appKit), [buildKey]);
   const showOtherWallet = appProvider.showOtherWallet ?? false;
 
@@ -97,6 +101,9 @@ export function WalletTab() {
         <ShareButton />
         <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
       </Appbar.Header>
+      <View style={styles.status}>
+        <TransactionStatus group={WITHDRAW_GROUP} />
+      </View>
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -108,4 +115,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   walletView: { flex: 1, alignSelf: 'stretch' },
   notice: { color: '#FFFFFF', textAlign: 'center' },
+  status: { marginHorizontal: 16 },
 });

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { lookupHolder, registerHolder, useWatch, useRead } from '../../platform/state';
+import { lookupHolder, registerHolder, useWatch } from '../../platform/state';
 import { AppKitProvider } from '../../providers/app_kit_provider';
 import { TransactionTracker, type TrackedWrite, type WriteOptions } from './transaction_tracker';
 
@@ -25,8 +25,10 @@ export interface TrackedWriteHandle {
 export function useTrackedWrite(group: string): TrackedWriteHandle {
   transactionTracker();
   const tracker = useWatch(TransactionTracker);
-  const appKit = useRead(AppKitProvider);
-  const send = useCallback((options: WriteOptions, action: () => unknown) => tracker.send(appKit, group, options, action), [tracker, appKit, group]);
+  const send = useCallback(
+    (options: WriteOptions, action: () => unknown) => tracker.send(lookupHolder(AppKitProvider), group, options, action),
+    [tracker, group],
+  );
   return { write: tracker.get(group), busy: tracker.isBusy(group), send };
 }
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRead } from '../../../platform/state';
+import { lookupHolder } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { TransactionTracker, type TrackedWrite } from '../transaction_tracker';
 import { transactionTracker, useTrackedWrite } from '../use_tracked_write';
@@ -38,7 +38,6 @@ function phaseIcon(write: TrackedWrite) {
 
 export function TransactionStatus({ group }: { group: string }) {
   const { write, busy } = useTrackedWrite(group);
-  const appKit = useRead(AppKitProvider);
   if (!write) return null;
   const tracker: TransactionTracker = transactionTracker();
   const failed = !busy && write.phase !== 'confirmed';
@@ -56,7 +55,7 @@ export function TransactionStatus({ group }: { group: string }) {
       </Text>
       <View style={styles.actions}>
         {write.phase === 'approve' && write.canOpenWallet ? (
-          <Button compact mode="text" textColor="#FFFFFF" icon="open-in-new" onPress={() => appKit.openWalletApp()}>
+          <Button compact mode="text" textColor="#FFFFFF" icon="open-in-new" onPress={() => lookupHolder(AppKitProvider).openWalletApp()}>
             {write.walletName ? `Open ${write.walletName}` : 'Open wallet'}
           </Button>
         ) : null}

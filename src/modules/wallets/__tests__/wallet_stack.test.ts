@@ -13,7 +13,8 @@ import { provideHolder, resetHolders } from '../../../platform/state';
 import { MemoryKeyValueStorage } from '../../../platform/wallet_kit';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { DcaWalletProvider } from '../providers/dca_wallet_provider';
-import { maxQuantity, submitWithdrawal } from '../components/wallet_tokens';
+import { maxQuantity, submitWithdrawal, WITHDRAW_GROUP } from '../components/wallet_tokens';
+import { transactionTracker } from '../../transactions/use_tracked_write';
 import { totalUsdValue, type WalletTokenRecord } from '../wallet_token';
 
 process.env.DISABLE_GLOBAL_CORE = 'true';
@@ -50,6 +51,20 @@ function bySymbol(records: WalletTokenRecord[], symbol: string): WalletTokenReco
   const record = records.find((r) => r.symbol === symbol);
   if (!record) throw new Error(`no ${symbol} holding in ${JSON.stringify(records.map((r) => r.symbol))}`);
   return record;
+}
+
+/**
+ * Withdraws as the panel does, then waits until the transaction tracker has
+ * followed the write to its confirmation; gives the transaction hash.
+ */
+async function withdrawn(record: WalletTokenRecord, quantity: string): Promise<string> {
+  const { error, pending } = submitWithdrawal(record, quantity);
+  expect(error).toBeUndefined();
+  const hash = await pending;
+  if (!hash) throw new Error(`withdrawal of ${quantity} ${String(record.symbol)} not sent`);
+  const write = await eventually(() => transactionTracker().get(WITHDRAW_GROUP), (w) => w?.phase === 'confirmed' || w?.phase === 'reverted');
+  expect(write).toMatchObject({ phase: 'confirmed', hash });
+  return hash;
 }
 
 beforeAll(async () => {
@@ -111,13 +126,13 @@ describe('the bot wallet on the local stack', () => {
 
     // part of the USDC: 2.01 typed is exactly 2010000 units
     const usdcBefore = [await tokenBalance(usdc.address, bot), await tokenBalance(usdc.address, user)];
-    await feeOf((await submitWithdrawal(bySymbol(records, 'USDC'), '2.01'))!);
+    await feeOf(await withdrawn(bySymbol(records, 'USDC'), '2.01'));
     expect(await tokenBalance(usdc.address, bot)).toBe(usdcBefore[0] - 2010000n);
     expect(await tokenBalance(usdc.address, user)).toBe(usdcBefore[1] + 2010000n);
 
     // part of the POL (native), exactly 0.3 POL out of the bot wallet
     const polBefore = [await polBalance(bot), await polBalance(user)];
-    const polFee = await feeOf((await submitWithdrawal(bySymbol(records, 'POL'), '0.3'))!);
+    const polFee = await feeOf(await withdrawn(bySymbol(records, 'POL'), '0.3'));
     expect(await polBalance(bot)).toBe(polBefore[0] - 300000000000000000n);
     expect(await polBalance(user)).toBe(polBefore[1] + 300000000000000000n - polFee);
 
@@ -128,7 +143,7 @@ describe('the bot wallet on the local stack', () => {
     ] as const) {
       const userBefore = await tokenBalance(token, user);
       const record = bySymbol(records, symbol);
-      await feeOf((await submitWithdrawal(record, maxQuantity(record)))!);
+      await feeOf(await withdrawn(record, maxQuantity(record)));
       expect(await tokenBalance(token, bot)).toBe(0n);
       expect(await tokenBalance(token, user)).toBe(userBefore + units);
     }

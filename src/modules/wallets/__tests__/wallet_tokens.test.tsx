@@ -3,7 +3,8 @@ import { View } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
-import { ChangeNotifier, provideHolder, resetHolders } from '../../../platform/state';
+import { provideHolder, resetHolders } from '../../../platform/state';
+import { FakeAppKit } from '../../bots/dca/__tests__/fake_holders';
 import type { ContractHandle } from '../../../platform/ethereum';
 import { Preferences } from '../../../platform/preferences';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
@@ -45,13 +46,8 @@ const USDC: WalletTokenRecord = {
 const DUST: WalletTokenRecord = { ...USDC, symbol: 'DUST', name: 'Dust', usd_value: 0 };
 const UNPRICED: WalletTokenRecord = { ...USDC, symbol: 'NOPRICE', name: 'No Price', usd_value: null, usd_price: null };
 
-class FakeAppKit extends ChangeNotifier {
-  writes: { name: string; args: readonly unknown[] }[] = [];
-  requestWriteContract(name: string, args: readonly unknown[]): Promise<string> {
-    this.writes.push({ name, args });
-    return Promise.resolve('0xhash');
-  }
-}
+/** What reached the wallet, without the contract handle. */
+const sent = (appKit: FakeAppKit) => appKit.writes.map(({ name, args }) => ({ name, args }));
 
 function setup(element: React.ReactElement) {
   const appKit = new FakeAppKit();
@@ -222,8 +218,10 @@ describe('WalletTokens', () => {
     it('an empty quantity sends nothing and says so', async () => {
       const { appKit } = await open(POL);
       fireEvent.press(screen.getByText('Withdraw'));
-      expect(await screen.findByText('Quantity cannot be empty')).toBeTruthy();
-      expect(appKit.writes).toEqual([]);
+      // in the message bar and next to the field
+      expect(await screen.findAllByText('Quantity cannot be empty')).toHaveLength(2);
+      expect(within(screen.getByTestId('withdrawal-panel')).getByText('Quantity cannot be empty')).toBeTruthy();
+      expect(sent(appKit)).toEqual([]);
     });
 
     it('"Max" then "Withdraw" sends exactly the balance', async () => {
@@ -231,19 +229,45 @@ describe('WalletTokens', () => {
       fireEvent.press(screen.getByText('Max'));
       expect(screen.getByLabelText('Quantity').props.value).toBe('0.07');
       fireEvent.press(screen.getByText('Withdraw'));
-      expect(appKit.writes).toEqual([{ name: 'withdrawNativeToken', args: [70000000000000000n] }]);
+      expect(sent(appKit)).toEqual([{ name: 'withdrawNativeToken', args: [70000000000000000n] }]);
     });
 
-    it.each<[string, string, { name: string; args: unknown[] }[]]>([
-      ['a typed part', '2.01', [{ name: 'withdraw', args: [USDC.token_address, 2010000n] }]],
-      ['text that is not a number', '1,5', []],
-      ['a negative quantity', '-1', []],
-    ])('%s: %s', async (_case, typed, writes) => {
+    it.each<[string, string, { name: string; args: unknown[] }[], string | null]>([
+      ['a typed part', '2.01', [{ name: 'withdraw', args: [USDC.token_address, 2010000n] }], null],
+      ['a comma as the decimal mark', '1,5', [{ name: 'withdraw', args: [USDC.token_address, 1500000n] }], null],
+      ['the whole balance', '12.5', [{ name: 'withdraw', args: [USDC.token_address, 12500000n] }], null],
+      ['more than available', '12.500001', [], 'More than available (12.5 USDC)'],
+      ['more decimals than the token has', '1.0000001', [], 'USDC has at most 6 decimals'],
+      ['text that is not a number', 'abc', [], 'Not a number'],
+      ['a negative quantity', '-1', [], 'Enter a quantity above 0'],
+      ['nothing', '0', [], 'Enter a quantity above 0'],
+    ])('%s: %s', async (_case, typed, writes, error) => {
       const { appKit } = await open(USDC);
       fireEvent.changeText(screen.getByLabelText('Quantity'), typed);
       fireEvent.press(screen.getByText('Withdraw'));
-      expect(appKit.writes).toEqual(writes);
+      expect(sent(appKit)).toEqual(writes);
+      if (error) expect(within(screen.getByTestId('withdrawal-panel')).getByText(error)).toBeTruthy();
+      else expect(screen.queryByTestId('quantity-error')).toBeNull();
       expect(screen.queryByText('Quantity cannot be empty')).toBeNull();
+    });
+
+    it('the reason goes once the quantity is changed', async () => {
+      await open(USDC);
+      fireEvent.changeText(screen.getByLabelText('Quantity'), '99');
+      fireEvent.press(screen.getByText('Withdraw'));
+      expect(screen.getByTestId('quantity-error')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Quantity'), '9');
+      expect(screen.queryByTestId('quantity-error')).toBeNull();
+    });
+
+    it('a second press while the withdrawal waits for the wallet sends nothing', async () => {
+      const { appKit } = await open(USDC);
+      appKit.writeAnswer = () => new Promise<string>(() => undefined);
+      fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+      fireEvent.press(screen.getByText('Withdraw'));
+      fireEvent.press(screen.getByText('Withdraw'));
+      expect(sent(appKit)).toEqual([{ name: 'withdraw', args: [USDC.token_address, 2000000n] }]);
+      expect(screen.getByRole('button', { name: 'Withdraw' })).toBeDisabled();
     });
 
     it('the typed quantity stays when another holding is expanded', async () => {

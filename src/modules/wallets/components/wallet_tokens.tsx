@@ -21,8 +21,11 @@ import { toggleBalanceHidden, useBalanceHidden } from '../balance_visibility';
 import { AccountBalanceCard } from './account_balance_card';
 import { TokenTile } from './token_tile';
 import { WithdrawalPanel } from './withdrawal_panel';
+import { checkQuantity, EMPTY_QUANTITY, type HoldingForWithdrawal } from '../../../misc/field_checks';
+import { decimalTextToUnits } from '../../../misc/decimal_units';
+import { transactionTracker, useTrackedWrite } from '../../transactions/use_tracked_write';
 
-export const EMPTY_QUANTITY_MESSAGE = 'Quantity cannot be empty';
+export const EMPTY_QUANTITY_MESSAGE = EMPTY_QUANTITY;
 
 export interface WalletTokensProps {
   /** heading of the balance card */
@@ -56,22 +59,41 @@ export function maxQuantity(record: WalletTokenRecord): string {
   return textOrEmpty(record.balance_formatted);
 }
 
+/** Withdrawals from the bot wallet: one at a time. */
+export const WITHDRAW_GROUP = 'wallet.withdraw';
+
+/** What the quantity check needs of a holding: its decimals and its balance in smallest units. */
+export function holdingForWithdrawal(record: WalletTokenRecord): HoldingForWithdrawal {
+  const decimals = typeof record.decimals === 'number' && Number.isSafeInteger(record.decimals) && record.decimals >= 0 ? record.decimals : undefined;
+  const raw = record.balance;
+  let balance: bigint | undefined = typeof raw === 'string' && /^\d+$/.test(raw) ? BigInt(raw) : undefined;
+  if (balance === undefined && decimals !== undefined) balance = decimalTextToUnits(textOrEmpty(record.balance_formatted), decimals);
+  return { symbol: textOrEmpty(record.symbol), decimals, balance, balanceText: textOrEmpty(record.balance_formatted) };
+}
+
 /**
- * Sends a withdrawal of the typed quantity; an empty field only tells the
- * user. Gives the wallet's pending answer when something was sent.
+ * Sends a withdrawal of the typed quantity through the transaction tracker,
+ * or gives the reason why nothing is sent (an empty field also shows it in
+ * the message bar). `pending` is the wallet's answer when a write went out;
+ * neither is given while a withdrawal is still on its way.
  */
-export function submitWithdrawal(record: WalletTokenRecord, quantity: string): Promise<string | undefined> | undefined {
-  if (quantity === '') {
-    showMessage(EMPTY_QUANTITY_MESSAGE);
-    return undefined;
+export function submitWithdrawal(record: WalletTokenRecord, quantity: string): { error?: string; pending?: Promise<string | undefined> } {
+  const checked = checkQuantity(quantity, holdingForWithdrawal(record));
+  if (checked.error !== undefined) {
+    if (checked.error === EMPTY_QUANTITY_MESSAGE) showMessage(EMPTY_QUANTITY_MESSAGE);
+    return { error: checked.error };
   }
-  try {
-    return lookupHolder(DcaWalletProvider).withdraw(record, lookupHolder(AppKitProvider), quantity);
-  } catch {
-    // A quantity that is not a number, or a holding that does not make a
-    // withdrawal, sends nothing and shows nothing.
-    return undefined;
-  }
+  const appKit = lookupHolder(AppKitProvider);
+  const symbol = textOrEmpty(record.symbol);
+  let pending: Promise<string | undefined> | undefined;
+  transactionTracker().send(appKit, WITHDRAW_GROUP, { label: `Withdraw ${checked.value} ${symbol}`, affects: ['wallet', 'bot'] }, () => {
+    try {
+      pending = lookupHolder(DcaWalletProvider).withdraw(record, appKit, checked.value);
+    } catch {
+      // a holding that does not make a withdrawal sends nothing (its reason is logged)
+    }
+  });
+  return { pending };
 }
 
 export function WalletTokens({ title, walletTokens, walletAddress, canWithdraw }: WalletTokensProps) {
@@ -79,6 +101,12 @@ export function WalletTokens({ title, walletTokens, walletAddress, canWithdraw }
   // Holdings are expanded by symbol; null is none.
   const [expandedSymbol, setExpandedSymbol] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
+  const [quantityError, setQuantityError] = useState<string | undefined>(undefined);
+  const withdrawal = useTrackedWrite(WITHDRAW_GROUP);
+  const changeQuantity = (text: string) => {
+    setQuantity(text);
+    setQuantityError(undefined);
+  };
 
   const entries: Entry[] = [{ kind: 'balance' }, ...walletTokens.map((record) => ({ kind: 'holding' as const, record }))];
 
@@ -109,9 +137,11 @@ export function WalletTokens({ title, walletTokens, walletAddress, canWithdraw }
           <WithdrawalPanel
             record={record}
             quantity={quantity}
-            onChangeQuantity={setQuantity}
-            onMax={() => setQuantity(maxQuantity(record))}
-            onWithdraw={() => void submitWithdrawal(record, quantity)}
+            error={quantityError}
+            busy={withdrawal.busy}
+            onChangeQuantity={changeQuantity}
+            onMax={() => changeQuantity(maxQuantity(record))}
+            onWithdraw={() => setQuantityError(submitWithdrawal(record, quantity).error)}
           />
         ) : null}
       </Card>
@@ -124,7 +154,7 @@ export function WalletTokens({ title, walletTokens, walletAddress, canWithdraw }
         data={entries}
         renderItem={renderEntry}
         keyExtractor={(_, index) => String(index)}
-        extraData={[hidden, expandedSymbol, quantity, prefs, canWithdraw, title, walletAddress]}
+        extraData={[hidden, expandedSymbol, quantity, quantityError, withdrawal.busy, prefs, canWithdraw, title, walletAddress]}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

@@ -10,12 +10,16 @@ import { SECONDARY_ACTION_COLOR } from '../../../themes/app_theme';
 export interface WithdrawalPanelProps {
   record: WalletTokenRecord;
   quantity: string;
+  /** why the typed quantity is refused, shown under the field */
+  error?: string;
+  /** a withdrawal is on its way: Withdraw is disabled */
+  busy?: boolean;
   onChangeQuantity: (text: string) => void;
   onMax: () => void;
   onWithdraw: () => void;
 }
 
-export function WithdrawalPanel({ record, quantity, onChangeQuantity, onMax, onWithdraw }: WithdrawalPanelProps) {
+export function WithdrawalPanel({ record, quantity, error, busy = false, onChangeQuantity, onMax, onWithdraw }: WithdrawalPanelProps) {
   return (
     <View style={styles.panel} testID="withdrawal-panel">
       <Text variant="bodyMedium" style={styles.white}>
@@ -28,7 +32,7 @@ export function WithdrawalPanel({ record, quantity, onChangeQuantity, onMax, onW
             label="Quantity"
             value={quantity}
             onChangeText={onChangeQuantity}
-            keyboardType="numeric"
+            keyboardType="decimal-pad"
             numberOfLines={1}
             multiline={false}
             outlineColor="#FFFFFF"
@@ -36,15 +40,21 @@ export function WithdrawalPanel({ record, quantity, onChangeQuantity, onMax, onW
             textColor="#FFFFFF"
             outlineStyle={styles.outline}
             accessibilityLabel="Quantity"
+            error={error !== undefined}
           />
           <HelperText type="info" style={styles.helper} padding="none">
             {`Available Qty.: ${textOrEmpty(record.balance_formatted)}`}
           </HelperText>
+          {error !== undefined ? (
+            <HelperText type="error" style={styles.error} padding="none" testID="quantity-error">
+              {error}
+            </HelperText>
+          ) : null}
         </View>
         <Button mode="text" textColor={SECONDARY_ACTION_COLOR} onPress={onMax} compact style={styles.button}>
           Max
         </Button>
-        <Button mode="text" textColor={SECONDARY_ACTION_COLOR} onPress={onWithdraw} compact style={styles.button}>
+        <Button mode="text" textColor={SECONDARY_ACTION_COLOR} onPress={onWithdraw} disabled={busy} compact style={styles.button}>
           Withdraw
         </Button>
       </View>
@@ -59,5 +69,6 @@ const styles = StyleSheet.create({
   field: { flex: 1, minWidth: 0 },
   outline: { borderRadius: 8 },
   helper: { color: '#FFFFFF' },
+  error: { color: '#FF8A80' },
   button: { marginTop: 10 },
 });
