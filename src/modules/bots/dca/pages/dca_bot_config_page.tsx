@@ -3,11 +3,11 @@
  * by "Configure Bot". The fields are bound to the DCA bot holder's texts, so
  * what was typed is still there when the page is opened again.
  */
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
-import { useRefresh, useWatch } from '../../../../platform/state';
+import { useFuture, useRefresh, useWatch } from '../../../../platform/state';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { ShareButton } from '../../../../widgets/share_button';
@@ -16,7 +16,16 @@ import { DcaBotProvider, type DcaBotTextField } from '../providers/dca_bot_provi
 import { filterTakeProfit } from '../take_profit_filter';
 import { StrategyPreview } from '../components/strategy_preview';
 import { StrategyBacktest } from '../components/strategy_backtest';
+import { verifyTradingAddresses } from '../trading_address_check';
+import { checkConfiguration, editedText } from '../configure_check';
+import { currentTokensText, loadRememberedConfiguration, rememberConfiguration } from '../remembered_configuration';
+import { useAreaVersion, useTrackedWrite } from '../../../transactions/use_tracked_write';
+import { TransactionStatus } from '../../../transactions/components/transaction_status';
 import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
+
+/** "Configure Bot": one configuration at a time. */
+export const CONFIGURE_GROUP = 'bot.configure';
+export const CHECKING_TOKENS_TEXT = 'Checking the token addresses…';
 
 interface FieldDefinition {
   field: DcaBotTextField;
@@ -69,10 +78,53 @@ export function DcaBotConfigPage() {
   const tokenProvider = useWatch(TokenProvider);
   const [, rebuild] = useRefresh();
   const nav = useTabNavigator();
+  const configure = useTrackedWrite(CONFIGURE_GROUP);
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<DcaBotTextField, string>>>({});
+  const [tokenProblem, setTokenProblem] = useState<string | undefined>(undefined);
+  const [checking, setChecking] = useState(false);
+  const botAddress = dcaBotProvider.dcaBot?.address;
+  const confirmedWrites = useAreaVersion('bot');
+  const remembered = useFuture(
+    () => (botAddress ? loadRememberedConfiguration(botAddress) : Promise.resolve(undefined)),
+    [botAddress, confirmedWrites],
+  );
+  const current = remembered.status === 'value' ? remembered.value : undefined;
+
+  useEffect(() => {
+    // an empty form starts from the configuration last confirmed on chain
+    if (!current || CONFIG_FIELDS.some(({ field }) => dcaBotProvider[field] !== '')) return;
+    for (const { field } of CONFIG_FIELDS) dcaBotProvider.setText(field, current.values[field]);
+    rebuild();
+  }, [current, dcaBotProvider, rebuild]);
 
   const edit = (entry: FieldDefinition, text: string) => {
-    dcaBotProvider.setText(entry.field, entry.filter ? entry.filter(text) : text);
+    dcaBotProvider.setText(entry.field, editedText(entry.field, text));
+    setFieldErrors((errors) => ({ ...errors, [entry.field]: undefined }));
     rebuild();
+  };
+
+  const submit = async () => {
+    if (configure.busy || checking) return;
+    const check = checkConfiguration(dcaBotProvider, tokenProvider);
+    setFieldErrors(check.fieldErrors);
+    setTokenProblem(check.tokenProblem);
+    const configuration = check.configuration;
+    if (!configuration) return;
+    // the addresses from market data are checked before the wallet is asked
+    setChecking(true);
+    const refusal = await verifyTradingAddresses(appKit, tokenProvider).catch((error: unknown) =>
+      error instanceof Error ? error.message : String(error),
+    );
+    setChecking(false);
+    if (refusal !== undefined) {
+      setTokenProblem(refusal);
+      return;
+    }
+    const bot = botAddress;
+    configure.send(
+      { label: 'Configure Bot', affects: ['bot'], onConfirmed: () => bot && void rememberConfiguration(bot, configuration) },
+      () => dcaBotProvider.configureDcaBot(appKit, tokenProvider, showMessage),
+    );
   };
 
   return (
@@ -82,6 +134,11 @@ export function DcaBotConfigPage() {
         <ShareButton />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+        {current ? (
+          <Text variant="bodyMedium" style={styles.current} testID="current-tokens">
+            {currentTokensText(current)}
+          </Text>
+        ) : null}
         {CONFIG_FIELDS.map((entry) => (
           <View key={entry.field}>
             <TextInput
@@ -90,17 +147,29 @@ export function DcaBotConfigPage() {
               label={entry.label}
               accessibilityLabel={entry.label}
               placeholder={entry.hint}
-              keyboardType="numeric"
+              keyboardType="decimal-pad"
               value={dcaBotProvider[entry.field]}
               onChangeText={(text) => edit(entry, text)}
+              error={fieldErrors[entry.field] !== undefined}
             />
+            {fieldErrors[entry.field] !== undefined ? (
+              <HelperText type="error" visible testID={`field-error-${entry.field}`}>
+                {fieldErrors[entry.field]}
+              </HelperText>
+            ) : null}
             <HelperText type="info" visible>
-              {entry.helper}
+              {current ? `${entry.helper}. Current: ${current.values[entry.field]}` : entry.helper}
             </HelperText>
           </View>
         ))}
+        {tokenProblem !== undefined ? (
+          <HelperText type="error" visible testID="token-problem">
+            {tokenProblem}
+          </HelperText>
+        ) : null}
+        {checking ? <Text style={styles.current}>{CHECKING_TOKENS_TEXT}</Text> : null}
         <View style={styles.buttons}>
-          <Button mode="contained" onPress={() => dcaBotProvider.configureDcaBot(appKit, tokenProvider, showMessage)}>
+          <Button mode="contained" onPress={() => void submit()} disabled={configure.busy} loading={checking}>
             Configure Bot
           </Button>
           <View style={styles.buttonGap} />
@@ -108,6 +177,7 @@ export function DcaBotConfigPage() {
             Go Back
           </Button>
         </View>
+        <TransactionStatus group={CONFIGURE_GROUP} />
         <StrategyPreview />
         <StrategyBacktest />
       </ScrollView>
@@ -123,4 +193,5 @@ const styles = StyleSheet.create({
   fields: { paddingHorizontal: 16, paddingBottom: 24, gap: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
   buttonGap: { width: 10 },
+  current: { color: '#FFFFFF' },
 });

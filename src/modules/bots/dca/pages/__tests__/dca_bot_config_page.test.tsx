@@ -1,7 +1,9 @@
 import React from 'react';
 import { Button, View } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { ChangeNotifier, provideHolder, resetHolders } from '../../../../../platform/state';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { provideHolder, resetHolders } from '../../../../../platform/state';
+import { Preferences } from '../../../../../platform/preferences';
 import { useTabNavigator } from '../../../../../platform/navigation/tab_stack';
 import type { ContractHandle } from '../../../../../platform/ethereum';
 import { AppKitProvider } from '../../../../../providers/app_kit_provider';
@@ -10,19 +12,17 @@ import { renderInTab } from '../../../../../testing/render';
 import { DcaBotProvider } from '../../providers/dca_bot_provider';
 import { DcaWalletProvider } from '../../../../wallets/providers/dca_wallet_provider';
 import { DcaBotConfigPage } from '../dca_bot_config_page';
+import { FakeAppKit } from '../../__tests__/fake_holders';
+import { loadRememberedConfiguration } from '../../remembered_configuration';
 
 const BOT: ContractHandle = { address: '0x1234567890abcdef1234567890abcdef12345678', abi: [] };
 
-class RecordingAppKit extends ChangeNotifier {
-  writes: { name: string; args: readonly unknown[] }[] = [];
-  requestWriteContract(name: string, args: readonly unknown[]): Promise<string> {
-    this.writes.push({ name, args });
-    return new Promise(() => undefined);
-  }
-}
+/** What reached the wallet, without the contract handle. */
+const sent = (appKit: FakeAppKit) => appKit.writes.map(({ name, args }) => ({ name, args }));
 
-function setup() {
-  const appKit = new RecordingAppKit();
+function setup({ answer = () => new Promise<string>(() => undefined), withoutAddress = false }: { answer?: () => Promise<string>; withoutAddress?: boolean } = {}) {
+  const appKit = new FakeAppKit();
+  appKit.writeAnswer = answer;
   provideHolder(AppKitProvider, appKit as unknown as AppKitProvider);
   const bot = new DcaBotProvider();
   bot.dcaBot = BOT;
@@ -32,7 +32,9 @@ function setup() {
     cmcAddress: '0x7ceB23fD6bC0adD59E62ac25578270cFf1b9f619',
     isSelected: true,
   });
-  tokens.tokens = new Map([['ETH', eth]]);
+  // a token whose market data did not load has only its price feed
+  const link = Object.assign(new Token('0xd9FFdb71EbE7496cC440152d43986Aae0AB76665'), { isSelected: true });
+  tokens.tokens = new Map(withoutAddress ? [['ETH', eth], ['LINK', link]] : [['ETH', eth]]);
   provideHolder(TokenProvider, tokens);
   provideHolder(DcaWalletProvider, new DcaWalletProvider());
 
@@ -55,6 +57,10 @@ function type(label: string, keys: string) {
   for (const key of keys) fireEvent.changeText(field(label), `${field(label).props.value}${key}`);
 }
 
+beforeEach(async () => {
+  Preferences.resetShared();
+  await AsyncStorage.clear();
+});
 afterEach(() => resetHolders());
 
 describe('DcaBotConfigPage', () => {
@@ -71,7 +77,8 @@ describe('DcaBotConfigPage', () => {
     ];
     for (const [label, helper, hint] of expected) {
       expect(field(label).props.placeholder).toBe(hint);
-      expect(field(label).props.keyboardType).toBe('numeric');
+      // a keyboard with a decimal point
+      expect(field(label).props.keyboardType).toBe('decimal-pad');
       expect(field(label).props.value).toBe('');
       expect(screen.getByText(helper)).toBeTruthy();
     }
@@ -85,6 +92,9 @@ describe('DcaBotConfigPage', () => {
     ['100.', '100'],
     ['12.345', '12.34'],
     ['7.', '7.'],
+    // a comma typed as the decimal mark is the point, before the filter runs
+    ['1,5', '1.5'],
+    ['12,345', '12.34'],
   ])('filters Take Profit typed as %j to %j; the other fields take any text', async (keys, shown) => {
     const { bot } = setup();
     await screen.findByText('Bot Parameters');
@@ -92,7 +102,7 @@ describe('DcaBotConfigPage', () => {
     expect(field('Take Profit (%)').props.value).toBe(shown);
     expect(bot.takeProfit).toBe(shown);
     type('Maximum Safety Orders', keys);
-    expect(field('Maximum Safety Orders').props.value).toBe(keys);
+    expect(field('Maximum Safety Orders').props.value).toBe(keys.replace(/,/g, '.'));
   });
 
   it('a pasted text starting with a point empties Take Profit', async () => {
@@ -114,8 +124,10 @@ describe('DcaBotConfigPage', () => {
     ];
     for (const [label, text] of typed) fireEvent.changeText(field(label), text);
 
-    // an empty field: nothing is sent and the page stays as it is
+    // an empty field: nothing is sent, the page stays and the field says why
     fireEvent.press(screen.getByText('Configure Bot'));
+    expect(await screen.findByText('Enter a number')).toBeTruthy();
+    expect(screen.getByTestId('field-error-maxSafetyOrders')).toBeTruthy();
     expect(appKit.writes).toEqual([]);
     expect(screen.getByText('Bot Parameters')).toBeTruthy();
 
@@ -126,19 +138,84 @@ describe('DcaBotConfigPage', () => {
 
     fireEvent.changeText(field('Maximum Safety Orders'), '5');
     fireEvent.press(screen.getByText('Configure Bot'));
-    expect(appKit.writes).toEqual([
-      {
-        name: 'configure',
-        args: [
-          [['0x7ceb23fd6bc0add59e62ac25578270cff1b9f619', '0xf9680d99d6c9589e2a93a78a04a279e509205945']],
-          '0x3c499c542cef5e3811e1192ce70d8cc03d5c3359',
-          115n,
-          150n,
-          500n,
-          100n,
-          120n,
-        ],
-      },
-    ]);
+    await waitFor(() =>
+      expect(sent(appKit)).toEqual([
+        {
+          name: 'configure',
+          args: [
+            [['0x7ceb23fd6bc0add59e62ac25578270cff1b9f619', '0xf9680d99d6c9589e2a93a78a04a279e509205945']],
+            '0x3c499c542cef5e3811e1192ce70d8cc03d5c3359',
+            115n,
+            150n,
+            500n,
+            100n,
+            120n,
+          ],
+        },
+      ]),
+    );
+    // waiting for the wallet: a second press sends nothing
+    expect(await screen.findByText('Approve in your wallet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Configure Bot'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(appKit.writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['Take Profit (%)', 'takeProfit', '', 'Enter a number'],
+    ['Safety Order Amount Scale', 'safetyOrderAmountScale', 'abc', 'Not a number'],
+    ['Price Deviation Scale', 'priceDeviationScale', '1..2', 'Not a number'],
+  ])('%s holding %j says %j next to it and sends nothing', async (label, id, text, reason) => {
+    const { appKit } = setup();
+    await screen.findByText('Bot Parameters');
+    for (const name of ['Take Profit (%)', 'Safety Order Amount Scale', 'Maximum Safety Orders', 'Order Price Deviation', 'Price Deviation Scale']) {
+      fireEvent.changeText(field(name), '2');
+    }
+    fireEvent.changeText(field(label), text);
+    fireEvent.press(screen.getByText('Configure Bot'));
+    expect(await screen.findByTestId(`field-error-${id}`)).toHaveTextContent(reason);
+    expect(screen.queryAllByText(/^(Enter a number|Not a number)$/)).toHaveLength(1);
+    expect(appKit.writes).toEqual([]);
+  });
+
+  it('tokens without a trading address (market data failed) are named, and nothing is sent', async () => {
+    const { appKit } = setup({ withoutAddress: true });
+    await screen.findByText('Bot Parameters');
+    for (const name of ['Take Profit (%)', 'Safety Order Amount Scale', 'Maximum Safety Orders', 'Order Price Deviation', 'Price Deviation Scale']) {
+      fireEvent.changeText(field(name), '2');
+    }
+    fireEvent.press(screen.getByText('Configure Bot'));
+    expect(await screen.findByTestId('token-problem')).toHaveTextContent(/^No trading address for LINK: the market data did not load/);
+    expect(appKit.writes).toEqual([]);
+  });
+
+  it('remembers a configuration once confirmed, and prefills the form with it and shows it as current', async () => {
+    const { bot } = setup({ answer: () => Promise.resolve(`0x${'01'.repeat(32)}`) });
+    await screen.findByText('Bot Parameters');
+    const values: [string, string][] = [
+      ['Take Profit (%)', '2,5'],
+      ['Safety Order Amount Scale', '1.5'],
+      ['Maximum Safety Orders', '5'],
+      ['Order Price Deviation', '1'],
+      ['Price Deviation Scale', '1.20'],
+    ];
+    for (const [label, text] of values) fireEvent.changeText(field(label), text);
+    fireEvent.press(screen.getByText('Configure Bot'));
+    expect(await screen.findByText('Confirmed')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await loadRememberedConfiguration(BOT.address)).toEqual({
+        tokens: ['ETH'],
+        values: { takeProfit: '2.5', safetyOrderAmountScale: '1.5', maxSafetyOrders: '5', priceDeviation: '1', priceDeviationScale: '1.2' },
+      }),
+    );
+    expect(await screen.findByText('Current: ETH')).toBeTruthy();
+    expect(screen.getByText('The percentage profit at which to sell each token. Current: 2.5')).toBeTruthy();
+
+    // a new run: the texts start empty and the form is filled from what was confirmed
+    for (const field of ['takeProfit', 'safetyOrderAmountScale', 'maxSafetyOrders', 'priceDeviation', 'priceDeviationScale'] as const) bot.setText(field, '');
+    fireEvent.press(screen.getByText('Go Back'));
+    fireEvent.press(await screen.findByText('Continue'));
+    await waitFor(() => expect(field('Take Profit (%)').props.value).toBe('2.5'));
+    expect(field('Price Deviation Scale').props.value).toBe('1.2');
   });
 });
