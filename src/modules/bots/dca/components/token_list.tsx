@@ -3,14 +3,17 @@
  * catalogue's initialisation without waiting for it; the rows follow every
  * change of the catalogue and are built as they scroll into view.
  */
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Switch, Text } from 'react-native-paper';
+import { Avatar, Button, Switch, Text } from 'react-native-paper';
 import { useWatchVersion } from '../../../../platform/state';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { tableDisagreement } from '../../../../providers/token_addresses';
 import { Utils } from '../../../../misc/utils';
 import { showMessage } from '../../../../widgets/message_bar';
+import { prefillRememberedSelection } from '../remembered_selection';
+
+export const MARKET_DATA_FAILED_TEXT = 'The market data did not load: some tokens have no name or trading address yet.';
 
 interface TokenRow {
   symbol: string;
@@ -37,10 +40,26 @@ function TokenAvatar({ logoUrl }: { logoUrl?: string }) {
 export function TokenList() {
   const [tokenProvider, version] = useWatchVersion(TokenProvider);
 
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
-    // A failed run is logged by the catalogue; the list shows what it holds.
-    tokenProvider.init().catch(() => undefined);
-  }, [tokenProvider]);
+    // A failed run is logged by the catalogue; the list shows what it holds and offers a retry.
+    let current = true;
+    tokenProvider.init().then(
+      () => {
+        if (!current) return;
+        setFailed(false);
+        void prefillRememberedSelection(tokenProvider);
+      },
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [tokenProvider, attempt]);
 
   const rows: TokenRow[] = [];
   for (const [symbol, token] of tokenProvider.tokens ?? []) {
@@ -54,10 +73,22 @@ export function TokenList() {
     });
   }
 
+  const header = failed ? (
+    <View style={styles.failure} testID="token-list-failed">
+      <Text variant="bodyMedium" style={styles.failureText}>
+        {MARKET_DATA_FAILED_TEXT}
+      </Text>
+      <Button mode="outlined" textColor="#FFFFFF" icon="refresh" onPress={() => setAttempt((n) => n + 1)}>
+        Retry
+      </Button>
+    </View>
+  ) : null;
+
   return (
     <FlatList
       data={rows}
-      extraData={version}
+      ListHeaderComponent={header}
+      extraData={`${version}|${failed}`}
       keyExtractor={(row) => row.symbol}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
@@ -90,6 +121,8 @@ export function TokenList() {
 }
 
 const styles = StyleSheet.create({
+  failure: { marginHorizontal: 16, marginBottom: 8, gap: 8, alignItems: 'flex-start' },
+  failureText: { color: '#FF8A80' },
   content: { paddingHorizontal: 12, gap: 6 },
   card: {
     backgroundColor: 'rgba(0,0,0,0.3)',

@@ -12,6 +12,7 @@ import { addLogSink } from '../../../../../misc/log';
 import { renderInTab } from '../../../../../testing/render';
 import { DcaBotProvider } from '../../providers/dca_bot_provider';
 import { SelectTokensPage } from '../select_tokens_page';
+import { MARKET_DATA_FAILED_TEXT } from '../../components/token_list';
 
 /** A catalogue whose market-data requests never answer, or fail at once. */
 function catalogue(fetchImpl: typeof fetch = (() => new Promise(() => undefined)) as typeof fetch) {
@@ -137,9 +138,23 @@ describe('SelectTokensPage', () => {
       expect(screen.getByText(' (1INCH)')).toBeTruthy();
       expect(unhandled).not.toHaveBeenCalled();
       expect(lines).toEqual(['Token catalogue initialisation failed: connect ECONNREFUSED']);
+      // the list says so and offers a retry, which runs the catalogue again
+      expect(screen.getByText(MARKET_DATA_FAILED_TEXT)).toBeTruthy();
+      fireEvent.press(screen.getByText('Retry'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(failing).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(MARKET_DATA_FAILED_TEXT)).toBeTruthy();
     } finally {
       removeSink();
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('offers no retry while the catalogue loads or once it has loaded', async () => {
+    catalogue();
+    renderPage();
+    await screen.findByText(' (1INCH)');
+    expect(screen.queryByText(MARKET_DATA_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 });
