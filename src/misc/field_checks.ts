@@ -16,7 +16,8 @@ export const NOT_A_NUMBER = 'Not a number';
 export const EMPTY_QUANTITY = 'Quantity cannot be empty';
 export const QUANTITY_ABOVE_ZERO = 'Enter a quantity above 0';
 
-const ADDRESS_SHAPE = /^0x[0-9a-fA-F]{40}$/;
+// forty hexadecimal digits, the "0x" in front as usual (the toolkit also takes them bare)
+const ADDRESS_SHAPE = /^(0x)?[0-9a-fA-F]{40}$/;
 
 export function checkAddress(text: string): Checked<AddressText> {
   const trimmed = text.trim();

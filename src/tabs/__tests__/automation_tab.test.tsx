@@ -1,8 +1,8 @@
 import React from 'react';
 import { getAddress } from 'viem';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ChangeNotifier, provideHolder, resetHolders } from '../../platform/state';
+import { provideHolder, resetHolders } from '../../platform/state';
 import type { ContractHandle } from '../../platform/ethereum';
 import { Preferences } from '../../platform/preferences';
 import { BackgroundTaskService, type InProcessTaskService } from '../../platform/background_task_service';
@@ -16,6 +16,8 @@ import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
 import { Automation } from '../../services/automation';
 import { formatLocalTimestamp } from '../../services/local_timestamp';
 import { AutomationTab, HOLDINGS_ERROR_TEXT } from '../automation_tab';
+import { FakeAppKit as BaseFakeAppKit } from '../../modules/bots/dca/__tests__/fake_holders';
+import { ENTER_ADDRESS, NOT_AN_ADDRESS, WRONG_CHECKSUM } from '../../misc/field_checks';
 
 // the health card has tests of its own; here it would repeat the run's time and add a placeholder
 jest.mock('../../modules/automation/components/automator_health_card', () => ({ AutomatorHealthCard: () => null }));
@@ -33,19 +35,13 @@ function flipLastLetter(text: string): string {
   return text.slice(0, i) + (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()) + text.slice(i + 1);
 }
 
-class FakeAppKit extends ChangeNotifier {
-  isConnected = true;
-  reads: string[] = [];
-  writes: { name: string; args: readonly unknown[]; bot: ContractHandle }[] = [];
-  async requestReadContract(name: string): Promise<unknown[]> {
-    this.reads.push(name);
+class FakeAppKit extends BaseFakeAppKit {
+  readNames: string[] = [];
+  override async requestReadContract(name: string): Promise<unknown[]> {
+    this.readNames.push(name);
     if (name === 'automator') return [ACCEPTED_AUTOMATOR];
     if (name === 'keeperRegistry') return [FORWARDER.toUpperCase().replace('0X', '0x')];
     throw new Error(`unexpected read ${name}`);
-  }
-  requestWriteContract(name: string, args: readonly unknown[], bot: ContractHandle): Promise<string> {
-    this.writes.push({ name, args, bot });
-    return Promise.resolve('0xhash');
   }
 }
 
@@ -88,7 +84,7 @@ afterEach(() => {
 });
 
 describe('AutomationTab', () => {
-  it('shows the record of the latest run: "-" before any, the run\'s values after a refresh', async () => {
+  it('shows the record of the latest run: "-" before any, then " Run Now" shows it is running and the run\'s values and result without a refresh', async () => {
     const start = new Date(2025, 4, 6, 7, 8, 9, 10).getTime();
     jest.spyOn(Date, 'now').mockReturnValue(start);
     jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
@@ -102,13 +98,16 @@ describe('AutomationTab', () => {
     await screen.findByTestId('value-Next run');
     for (const label of ['Next run', 'Last run', 'Was action taken?', 'Last Error']) expect(rowValue(label)).toBe('-');
 
-    await act(async () => {
-      fireEvent.press(screen.getByText(' Run Now'));
-    });
-    // nothing refreshes by itself after a run
-    expect(rowValue('Last run')).toBe('-');
+    let finish: (found: [boolean, string]) => void = () => undefined;
+    jest.spyOn(Automation, 'checkUpkeep').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByText(' Run Now'));
+    expect(await screen.findByText('Running an upkeep check…')).toBeTruthy();
+    // a second press while it runs starts nothing more
+    fireEvent.press(screen.getByText(' Run Now'));
+    await waitFor(() => expect(Automation.checkUpkeep).toHaveBeenCalledTimes(1));
+    await act(async () => finish([false, '0x']));
 
-    refresh();
+    expect(await screen.findByText('Run finished: no upkeep was needed')).toBeTruthy();
     await screen.findByText('2025-05-06 07:08:09.010');
     expect(rowValue('Last run')).toBe(formatLocalTimestamp(start));
     await screen.findByText('2025-05-06 07:13:09.010');
@@ -144,7 +143,7 @@ describe('AutomationTab', () => {
   it('shows who is authorised, and the error placeholder before the user has a bot', async () => {
     const { appKit } = setup();
     const card = await screen.findByTestId('authorize-automator-card');
-    expect(appKit.reads).toEqual(['automator', 'keeperRegistry']);
+    expect(appKit.readNames).toEqual(['automator', 'keeperRegistry']);
     expect(within(card).getByTestId('value-Local Automator').props.children).toBe('0x2222...2222');
     expect(within(card).getByTestId('value-Chainlink Forwarder').props.children).toBe('0x3333...3333');
     expect(within(card).getByText('Local automator will also be authorized')).toBeTruthy();
@@ -158,21 +157,26 @@ describe('AutomationTab', () => {
   });
 
   it.each([
-    ['', undefined],
-    ['0x1234', undefined],
-    [CHECKSUMMED, CHECKSUMMED.toLowerCase()],
+    ['', undefined, ENTER_ADDRESS],
+    ['0x1234', undefined, NOT_AN_ADDRESS],
+    [CHECKSUMMED, CHECKSUMMED.toLowerCase(), undefined],
     // one letter's case flipped: the checksum no longer matches
-    [flipLastLetter(CHECKSUMMED), undefined],
-    ['fb6916095ca1df60bb79ce92ce3ea74c37c5d359', '0xfb6916095ca1df60bb79ce92ce3ea74c37c5d359'],
-  ])('" Authorize" with %j sends %s', async (typed, sent) => {
+    [flipLastLetter(CHECKSUMMED), undefined, WRONG_CHECKSUM],
+    ['fb6916095ca1df60bb79ce92ce3ea74c37c5d359', '0xfb6916095ca1df60bb79ce92ce3ea74c37c5d359', undefined],
+  ])('" Authorize" with %j sends %s, or says why not next to the field', async (typed, sent, reason) => {
     const { appKit } = setup();
     await screen.findByText('Authorization');
     fireEvent.changeText(screen.getByLabelText('Chainlink Forwarder Address'), typed);
     fireEvent.press(screen.getByText(' Authorize'));
     if (sent === undefined) {
       expect(appKit.writes).toEqual([]);
+      expect(screen.getByTestId('forwarder-error')).toHaveTextContent(reason!);
     } else {
-      expect(appKit.writes).toEqual([{ name: 'authorizeAutomator', args: [AUTOMATOR, sent, ZERO, 0n], bot: BOT }]);
+      expect(appKit.writes).toEqual([{ name: 'authorizeAutomator', args: [AUTOMATOR, sent, ZERO, 0n], contract: BOT }]);
+      expect(screen.queryByTestId('forwarder-error')).toBeNull();
+      // followed to its receipt; the card then reads the accepted addresses again
+      expect(await screen.findByText('Confirmed')).toBeTruthy();
+      await waitFor(() => expect(appKit.readNames.filter((name) => name === 'automator')).toHaveLength(2));
     }
   });
 

@@ -13,21 +13,33 @@ import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholde
 import { DcaBotProvider } from '../../bots/dca/providers/dca_bot_provider';
 import { loadAuthorization, sendAuthorization } from '../authorization';
 import { AutomationCard, CardHeader, detail } from './automation_card';
+import { checkAddress } from '../../../misc/field_checks';
+import { useAreaVersion, useTrackedWrite } from '../../transactions/use_tracked_write';
+import { TransactionStatus } from '../../transactions/components/transaction_status';
+
+/** The automator's authorisation: one at a time. */
+export const AUTHORIZE_AUTOMATOR_GROUP = 'automation.authorize';
 
 export function AuthorizeAutomatorCard() {
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
   const [botProvider, botVersion] = useWatchVersion(DcaBotProvider);
-  const authorization = useFuture(() => loadAuthorization(appKit, botProvider), [kitVersion, botVersion]);
+  const confirmedWrites = useAreaVersion('automation');
+  const authorization = useFuture(() => loadAuthorization(appKit, botProvider), [kitVersion, botVersion, confirmedWrites]);
   const [forwarderText, setForwarderText] = useState('');
+  const [forwarderError, setForwarderError] = useState<string | undefined>(undefined);
+  const write = useTrackedWrite(AUTHORIZE_AUTOMATOR_GROUP);
 
   if (authorization.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (authorization.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
   const { acceptedAutomator, acceptedForwarder } = authorization.value;
   const value = authorization.value;
 
-  // sent and forgotten: the new values show at the next build
+  // the card reads the accepted addresses again once the authorisation is confirmed
   const authorize = () => {
-    sendAuthorization(appKit, value, forwarderText);
+    const checked = checkAddress(forwarderText);
+    setForwarderError(checked.error);
+    if (checked.error !== undefined) return;
+    write.send({ label: 'Authorize', affects: ['automation'] }, () => sendAuthorization(appKit, value, forwarderText));
   };
 
   return (
@@ -35,7 +47,7 @@ export function AuthorizeAutomatorCard() {
       <CardHeader
         title="Authorization"
         action={
-          <Button mode="outlined" icon="shield-check" textColor="#FFFFFF" onPress={authorize}>
+          <Button mode="outlined" icon="shield-check" textColor="#FFFFFF" onPress={authorize} disabled={write.busy}>
             {' Authorize'}
           </Button>
         }
@@ -44,7 +56,11 @@ export function AuthorizeAutomatorCard() {
         mode="outlined"
         label="Chainlink Forwarder Address"
         value={forwarderText}
-        onChangeText={setForwarderText}
+        onChangeText={(text) => {
+          setForwarderText(text);
+          setForwarderError(undefined);
+        }}
+        error={forwarderError !== undefined}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="default"
@@ -52,9 +68,15 @@ export function AuthorizeAutomatorCard() {
         testID="forwarder-address"
         style={styles.field}
       />
+      {forwarderError !== undefined ? (
+        <HelperText type="error" visible style={styles.error} testID="forwarder-error">
+          {forwarderError}
+        </HelperText>
+      ) : null}
       <HelperText type="info" visible style={styles.helper}>
         Local automator will also be authorized
       </HelperText>
+      <TransactionStatus group={AUTHORIZE_AUTOMATOR_GROUP} />
       {detail('Local Automator', Utils.shortenAddress(acceptedAutomator))}
       {detail('Chainlink Forwarder', Utils.shortenAddress(acceptedForwarder))}
     </AutomationCard>
@@ -64,4 +86,5 @@ export function AuthorizeAutomatorCard() {
 const styles = StyleSheet.create({
   field: { backgroundColor: 'transparent' },
   helper: { color: '#FFFFFF', paddingHorizontal: 0 },
+  error: { color: '#FF8A80', paddingHorizontal: 0 },
 });

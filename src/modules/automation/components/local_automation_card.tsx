@@ -1,11 +1,12 @@
 /**
  * The record of the latest upkeep run, read from the preferences store after
  * reloading it (the background task writes it from its own context), and
- * " Run Now", which runs one cycle here and now. Nothing is refreshed after a
- * run: the record shows at the tab's next build.
+ * " Run Now", which runs one cycle here and now, shows that it is running,
+ * and then reads the record again and says what the run found.
  */
-import React from 'react';
-import { Button } from 'react-native-paper';
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { Preferences } from '../../../platform/preferences';
 import { useFuture } from '../../../platform/state';
 import { Automation, LAST_ERROR, LAST_TIME_RUN, WAS_ACTION_TAKEN_LAST_TIME } from '../../../services/automation';
@@ -41,13 +42,30 @@ export function runRecordTexts(record: RunRecord): { nextRun: string; lastRun: s
   };
 }
 
-function runNow(): void {
-  // waited for inside; the run records its own outcome and never fails
-  void Automation.runNow();
+export const RUNNING_TEXT = 'Running an upkeep check…';
+
+/** What a finished " Run Now" found, from the record it left. */
+export function runResultText(record: RunRecord): string {
+  const outcome = record.wasActionTaken === undefined ? 'the check did not complete' : record.wasActionTaken ? 'upkeep performed' : 'no upkeep was needed';
+  const error = record.lastError && record.lastError !== 'None' ? `. Error: ${record.lastError}` : '';
+  return `Run finished: ${outcome}${error}`;
 }
 
 export function LocalAutomationCard() {
-  const record = useFuture(loadRunRecord, []);
+  const [running, setRunning] = useState(false);
+  const [runs, setRuns] = useState(0);
+  const record = useFuture(loadRunRecord, [runs]);
+
+  const runNow = () => {
+    if (running) return;
+    setRunning(true);
+    // the run records its own outcome and never fails; the card then reads it again
+    void Automation.runNow().finally(() => {
+      setRunning(false);
+      setRuns((n) => n + 1);
+    });
+  };
+
   if (record.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (record.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
   const texts = runRecordTexts(record.value);
@@ -56,11 +74,16 @@ export function LocalAutomationCard() {
       <CardHeader
         title="Local Automation"
         action={
-          <Button mode="outlined" icon="play-circle" textColor="#FFFFFF" onPress={runNow}>
+          <Button mode="outlined" icon="play-circle" textColor="#FFFFFF" onPress={runNow} loading={running} disabled={running}>
             {' Run Now'}
           </Button>
         }
       />
+      {running || runs > 0 ? (
+        <Text variant="bodySmall" style={styles.result} testID="run-now-result">
+          {running ? RUNNING_TEXT : runResultText(record.value)}
+        </Text>
+      ) : null}
       <AutomationStatusRows lastTimeRun={record.value.lastTimeRun} />
       {detail('Last run', texts.lastRun)}
       {detail('Was action taken?', texts.wasActionTaken)}
@@ -68,3 +91,7 @@ export function LocalAutomationCard() {
     </AutomationCard>
   );
 }
+
+const styles = StyleSheet.create({
+  result: { color: '#FFFFFF' },
+});
