@@ -5,7 +5,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { useRead } from '../platform/state';
+import { useRead, useRefresh } from '../platform/state';
 import { AppProvider } from '../providers/app_provider';
 import { StatsCard } from '../modules/admin/components/stats_card';
 import { AuthorizeUpgradeCard } from '../modules/admin/components/authorize_upgrade_card';
@@ -13,6 +13,8 @@ import { FeeCard } from '../modules/admin/components/fee_card';
 
 export function AdminTab() {
   const appProvider = useRead(AppProvider);
+  // refresh reads the counters and the fee details again
+  const [refreshCount, refresh] = useRefresh();
 
   const toggleShowOtherWallet = () => {
     appProvider.setShowOtherWallet(!(appProvider.showOtherWallet ?? false)).catch(() => undefined);
@@ -25,11 +27,12 @@ export function AdminTab() {
         <Button onPress={toggleShowOtherWallet} textColor="#FFFFFF" accessibilityLabel="Show other wallet">
           {' '}
         </Button>
+        <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <StatsCard />
+        <StatsCard build={refreshCount} />
         <AuthorizeUpgradeCard />
-        <FeeCard />
+        <FeeCard build={refreshCount} />
       </ScrollView>
     </View>
   );

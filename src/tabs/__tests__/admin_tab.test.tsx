@@ -1,7 +1,10 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ChangeNotifier, provideHolder, resetHolders } from '../../platform/state';
+import { provideHolder, resetHolders } from '../../platform/state';
+import { FakeAppKit as BaseFakeAppKit } from '../../modules/bots/dca/__tests__/fake_holders';
+import { ENTER_ADDRESS, FEE_RANGE, NOT_AN_ADDRESS, WRONG_CHECKSUM } from '../../misc/field_checks';
 import { AppKitProvider } from '../../providers/app_kit_provider';
+import type { ContractHandle } from '../../platform/ethereum';
 import { AppProvider } from '../../providers/app_provider';
 import { Preferences, memoryPreferencesBackend } from '../../platform/preferences';
 import { overrideSettings } from '../../config/settings';
@@ -10,22 +13,18 @@ import { AdminTab } from '../admin_tab';
 
 const DEFAULT_IMPL = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const FEE_ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
-const DAPP_MANAGER = { address: '0x00000000000000000000000000000000000000aa', abi: [] };
+const DAPP_MANAGER: ContractHandle = { address: '0x00000000000000000000000000000000000000aa', abi: [] };
 
-class FakeAppKit extends ChangeNotifier {
-  dappManager = DAPP_MANAGER;
-  reads: string[] = [];
-  writes: { name: string; args: readonly unknown[] }[] = [];
+class FakeAppKit extends BaseFakeAppKit {
+  override dappManager = DAPP_MANAGER;
+  readNames: string[] = [];
   fee = 2n;
   failReads = new Set<string>();
-  get isConnected() {
-    return true;
-  }
-  getWalletAddress() {
+  override getWalletAddress() {
     return FEE_ADDRESS;
   }
-  async requestReadContract(name: string): Promise<unknown[]> {
-    this.reads.push(name);
+  override async requestReadContract(name: string): Promise<unknown[]> {
+    this.readNames.push(name);
     if (this.failReads.has(name)) throw new Error('execution reverted');
     switch (name) {
       case 'dcaBotCount':
@@ -38,9 +37,9 @@ class FakeAppKit extends ChangeNotifier {
         throw new Error(`unexpected read ${name}`);
     }
   }
-  requestWriteContract(name: string, args: readonly unknown[]): Promise<string> {
-    this.writes.push({ name, args });
-    return Promise.resolve('0xhash');
+  /** what reached the wallet, without the contract handle */
+  get sent() {
+    return this.writes.map(({ name, args }) => ({ name, args }));
   }
 }
 
@@ -68,35 +67,55 @@ describe('AdminTab', () => {
     expect(await screen.findByDisplayValue('2')).toBeTruthy();
     expect(screen.getByDisplayValue(FEE_ADDRESS)).toBeTruthy();
     // gridBotCount only after dcaBotCount
-    expect(appKit.reads.indexOf('gridBotCount')).toBeGreaterThan(appKit.reads.indexOf('dcaBotCount'));
+    expect(appKit.readNames.indexOf('gridBotCount')).toBeGreaterThan(appKit.readNames.indexOf('dcaBotCount'));
   });
 
   it(' Authorize proposes the default implementation; an invalid address sends nothing', async () => {
     const { appKit } = setup();
     await screen.findByText('Service Fee Details');
     fireEvent.press(screen.getByText(' Authorize'));
-    expect(appKit.writes).toEqual([{ name: 'setAuthorizedUpgradeImplementation', args: [DEFAULT_IMPL.toLowerCase()] }]);
+    expect(appKit.sent).toEqual([{ name: 'setAuthorizedUpgradeImplementation', args: [DEFAULT_IMPL.toLowerCase()] }]);
+    expect(await screen.findByText('Confirmed')).toBeTruthy();
 
     fireEvent.changeText(screen.getByDisplayValue(DEFAULT_IMPL), DEFAULT_IMPL.replace('F', 'f')); // wrong checksum
     fireEvent.press(screen.getByText(' Authorize'));
     expect(appKit.writes).toHaveLength(1);
+    expect(screen.getByTestId('implementation-error')).toHaveTextContent(WRONG_CHECKSUM);
   });
 
-  it.each([
-    ['5', FEE_ADDRESS, [5n, FEE_ADDRESS]],
-    ['0', FEE_ADDRESS, [0n, FEE_ADDRESS]],
-    ['2.5', FEE_ADDRESS, null],
-    ['-1', FEE_ADDRESS, null],
-    ['', FEE_ADDRESS, null],
-    ['3', '', null],
-    ['3', '0x1234', null],
-  ])(' Update with fee %j and address %j', async (fee, address, sent) => {
+  it.each<[string, string, unknown[] | null, string | null, string | null]>([
+    ['5', FEE_ADDRESS, [5n, FEE_ADDRESS], null, null],
+    ['0', FEE_ADDRESS, [0n, FEE_ADDRESS], null, null],
+    ['100', FEE_ADDRESS, [100n, FEE_ADDRESS], null, null],
+    ['101', FEE_ADDRESS, null, FEE_RANGE, null],
+    ['2.5', FEE_ADDRESS, null, FEE_RANGE, null],
+    ['-1', FEE_ADDRESS, null, FEE_RANGE, null],
+    ['', FEE_ADDRESS, null, FEE_RANGE, null],
+    ['3', '', null, null, ENTER_ADDRESS],
+    ['3', '0x1234', null, null, NOT_AN_ADDRESS],
+    ['x', '0x1234', null, FEE_RANGE, NOT_AN_ADDRESS],
+  ])(' Update with fee %j and address %j', async (fee, address, sent, feeError, addressError) => {
     const { appKit } = setup();
     const feeField = await screen.findByDisplayValue('2');
+    expect(feeField.props.keyboardType).toBe('number-pad');
     fireEvent.changeText(feeField, fee);
     fireEvent.changeText(screen.getByDisplayValue(FEE_ADDRESS), address);
     fireEvent.press(screen.getByText(' Update'));
-    expect(appKit.writes).toEqual(sent ? [{ name: 'setServiceFeeDetails', args: sent }] : []);
+    expect(appKit.sent).toEqual(sent ? [{ name: 'setServiceFeeDetails', args: sent }] : []);
+    if (feeError) expect(screen.getByTestId('fee-error')).toHaveTextContent(feeError);
+    else expect(screen.queryByTestId('fee-error')).toBeNull();
+    if (addressError) expect(screen.getByTestId('fee-address-error')).toHaveTextContent(addressError);
+    else expect(screen.queryByTestId('fee-address-error')).toBeNull();
+  });
+
+  it('the refresh action reads the counters and the fee details again', async () => {
+    const { appKit } = setup();
+    await screen.findByDisplayValue('2');
+    await screen.findByText('7');
+    appKit.fee = 4n;
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByDisplayValue('4')).toBeTruthy();
+    expect(appKit.readNames.filter((name) => name === 'dcaBotCount')).toHaveLength(2);
   });
 
   it('a rebuild overwrites a typed fee with the value read again', async () => {

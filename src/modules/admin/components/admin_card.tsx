@@ -38,6 +38,7 @@ export function CardHeader({ title, action }: { title: string; action: ReactNode
 export const adminStyles = StyleSheet.create({
   field: { marginTop: 12 },
   outline: { borderRadius: 8 },
+  error: { color: '#FF8A80', paddingHorizontal: 0 },
 });
 
 const styles = StyleSheet.create({

@@ -1,18 +1,29 @@
 /** Authorises a new dapp-manager implementation; the field starts at the operator's default. */
 import React, { useState } from 'react';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { settings } from '../../../config/settings';
 import { useRead } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { AdminCard, CardHeader, adminStyles } from './admin_card';
 import { authorizeUpgrade } from './admin_writes';
+import { checkAddress } from '../../../misc/field_checks';
+import { useTrackedWrite } from '../../transactions/use_tracked_write';
+import { TransactionStatus } from '../../transactions/components/transaction_status';
+
+export const UPGRADE_GROUP = 'admin.upgrade';
 
 export function AuthorizeUpgradeCard() {
   const appKit = useRead(AppKitProvider);
   const [implementation, setImplementation] = useState(settings.defaultUpgradeImplementation);
 
+  const [error, setError] = useState<string | undefined>(undefined);
+  const write = useTrackedWrite(UPGRADE_GROUP);
+
   const authorize = () => {
-    authorizeUpgrade(appKit, implementation);
+    const checked = checkAddress(implementation);
+    setError(checked.error);
+    if (checked.error !== undefined) return;
+    write.send({ label: 'Authorize', affects: ['admin'] }, () => authorizeUpgrade(appKit, implementation));
   };
 
   return (
@@ -20,7 +31,7 @@ export function AuthorizeUpgradeCard() {
       <CardHeader
         title="Dapp Mgr. Upgrade"
         action={
-          <Button mode="outlined" icon="shield-check" onPress={authorize} textColor="#FFFFFF">
+          <Button mode="outlined" icon="shield-check" onPress={authorize} textColor="#FFFFFF" disabled={write.busy}>
             {' Authorize'}
           </Button>
         }
@@ -30,13 +41,23 @@ export function AuthorizeUpgradeCard() {
         label="Authorized Dapp Mgr. Implementation"
         accessibilityLabel="Authorized Dapp Mgr. Implementation"
         value={implementation}
-        onChangeText={setImplementation}
+        onChangeText={(text) => {
+          setImplementation(text);
+          setError(undefined);
+        }}
+        error={error !== undefined}
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
         style={adminStyles.field}
         outlineStyle={adminStyles.outline}
       />
+      {error !== undefined ? (
+        <HelperText type="error" visible style={adminStyles.error} testID="implementation-error">
+          {error}
+        </HelperText>
+      ) : null}
+      <TransactionStatus group={UPGRADE_GROUP} />
     </AdminCard>
   );
 }

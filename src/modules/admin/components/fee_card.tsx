@@ -3,28 +3,44 @@
  * details overwrites what was typed; " Update" sends the bare integer and address.
  */
 import React, { useState } from 'react';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useFuture, useWatchVersion } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AdminCard, CardHeader, adminStyles } from './admin_card';
 import { readFeeDetails, updateServiceFee, type FeeDetails } from './admin_writes';
+import { checkAddress, checkFee } from '../../../misc/field_checks';
+import { useAreaVersion, useTrackedWrite } from '../../transactions/use_tracked_write';
+import { TransactionStatus } from '../../transactions/components/transaction_status';
+
+export const FEE_GROUP = 'admin.fee';
 
 export function FeeCard({ build = 0 }: { build?: number }) {
   const [appKit, version] = useWatchVersion(AppKitProvider);
-  const details = useFuture(() => readFeeDetails(appKit), [version, build]);
+  // a confirmed update reads the details again
+  const confirmedWrites = useAreaVersion('admin');
+  const details = useFuture(() => readFeeDetails(appKit), [version, build, confirmedWrites]);
   if (details.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (details.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
   // keyed by the arrival, so every new arrival starts from the values read
-  return <FeeForm key={`${version}-${build}`} appKit={appKit} initial={details.value} />;
+  return <FeeForm key={`${version}-${build}-${confirmedWrites}`} appKit={appKit} initial={details.value} />;
 }
 
 function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDetails }) {
   const [fee, setFee] = useState(initial.fee);
   const [feeAddress, setFeeAddress] = useState(initial.address);
 
+  const [feeError, setFeeError] = useState<string | undefined>(undefined);
+  const [addressError, setAddressError] = useState<string | undefined>(undefined);
+  const write = useTrackedWrite(FEE_GROUP);
+
   const update = () => {
-    updateServiceFee(appKit, fee, feeAddress);
+    const checkedFee = checkFee(fee);
+    const checkedAddress = checkAddress(feeAddress);
+    setFeeError(checkedFee.error);
+    setAddressError(checkedAddress.error);
+    if (checkedFee.error !== undefined || checkedAddress.error !== undefined) return;
+    write.send({ label: 'Update', affects: ['admin'] }, () => updateServiceFee(appKit, fee, feeAddress));
   };
 
   return (
@@ -32,7 +48,7 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
       <CardHeader
         title="Service Fee Details"
         action={
-          <Button mode="outlined" icon="check" onPress={update} textColor="#FFFFFF">
+          <Button mode="outlined" icon="check" onPress={update} textColor="#FFFFFF" disabled={write.busy}>
             {' Update'}
           </Button>
         }
@@ -42,21 +58,41 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
         label="Service Fee Address"
         accessibilityLabel="Service Fee Address"
         value={feeAddress}
-        onChangeText={setFeeAddress}
+        onChangeText={(text) => {
+          setFeeAddress(text);
+          setAddressError(undefined);
+        }}
         autoCapitalize="none"
         autoCorrect={false}
         style={adminStyles.field}
         outlineStyle={adminStyles.outline}
+        error={addressError !== undefined}
       />
+      {addressError !== undefined ? (
+        <HelperText type="error" visible style={adminStyles.error} testID="fee-address-error">
+          {addressError}
+        </HelperText>
+      ) : null}
       <TextInput
         mode="outlined"
         label="Service Fee Percent"
         accessibilityLabel="Service Fee Percent"
         value={fee}
-        onChangeText={setFee}
+        onChangeText={(text) => {
+          setFee(text);
+          setFeeError(undefined);
+        }}
+        keyboardType="number-pad"
         style={adminStyles.field}
         outlineStyle={adminStyles.outline}
+        error={feeError !== undefined}
       />
+      {feeError !== undefined ? (
+        <HelperText type="error" visible style={adminStyles.error} testID="fee-error">
+          {feeError}
+        </HelperText>
+      ) : null}
+      <TransactionStatus group={FEE_GROUP} />
     </AdminCard>
   );
 }

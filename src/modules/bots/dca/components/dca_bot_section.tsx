@@ -32,7 +32,7 @@ export function DcaBotSection() {
       title={DCA_BOT_TITLE}
       description={DCA_BOT_DESCRIPTION}
       onCreate={() =>
-        creation.send({ label: 'Create', affects: ['bot', 'wallet', 'automation'] }, () => {
+        creation.send({ label: 'Create', affects: ['bot', 'wallet', 'automation', 'admin'] }, () => {
           try {
             dcaBotProvider.createBot(appKit);
           } catch (error) {
