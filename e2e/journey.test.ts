@@ -23,7 +23,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 /** the tokens the bot trades (all three exist on the development chain), and seven more to reach the limit */
 const BOT_TOKENS = ['ETH', 'LINK', 'WBTC'];
-const EXTRA_TOKENS = ['1INCH', 'AAVE', 'APE', 'AVAX', 'AXS', 'BAL', 'BAT'];
+const EXTRA_TOKENS = ['AAVE', 'ADA', 'BCH', 'BNB', 'DODO', 'DOGE', 'DOT'];
 const ELEVENTH = 'CHZ';
 const BOT_FUNDING_USDC = '300';
 const AUTOMATOR_FUNDING_POL = '5';

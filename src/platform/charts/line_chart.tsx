@@ -122,7 +122,7 @@ export function LineChart({
           </SvgText>
         ))}
         {layout.lonePoints.map((i) => (
-          <Circle key={`point-${i}`} cx={layout.xs[i]} cy={layout.ys[i]} r={5} fill={lineColor} testID={testID ? `${testID}-point` : undefined} />
+          <Circle key={`point-${i}`} cx={layout.xs[i]} cy={layout.ys[i]} r={6} fill={lineColor} stroke="#FFFFFF" strokeWidth={2} testID={testID ? `${testID}-point` : undefined} />
         ))}
         {path !== '' && <Path d={path} stroke={lineColor} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />}
       </Svg>

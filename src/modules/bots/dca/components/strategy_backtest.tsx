@@ -22,6 +22,7 @@ import {
 import { DcaBotChart } from './dca_bot_chart';
 import { LIGHT_GREY_COLOR, NEGATIVE_COLOR } from './colors';
 import { useFreeUsdc } from './strategy_preview';
+import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 export const BACKTEST_TITLE = 'Backtest';
 export const BACKTEST_DISCLAIMER =
@@ -110,7 +111,12 @@ export function StrategyBacktest() {
           onValueChange={(value) => setPeriod(Number(value) as BacktestPeriod)}
           buttons={BACKTEST_PERIODS.map((days) => ({ value: String(days), label: `${days} days` }))}
         />
-        <Button mode="outlined" onPress={() => void start()} disabled={!parameters || state.status === 'running'}>
+        <Button
+          mode="outlined"
+          textColor={SECONDARY_ACTION_COLOR}
+          onPress={() => void start()}
+          disabled={!parameters || state.status === 'running'}
+        >
           Run Backtest
         </Button>
         {!parameters && <Text style={styles.muted}>{BACKTEST_NEEDS_PARAMETERS}</Text>}

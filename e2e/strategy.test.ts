@@ -1,0 +1,228 @@
+/**
+ * A person planning a configuration in the web build on the local stack: the selection page shows
+ * each token's trading address, the parameters page shows the ladder as the parameters are typed and
+ * runs a backtest over the market stand-in's history, and after "Configure Bot" the bot trades the
+ * ladder the preview showed (base order and safety-order prices, read back from the chain).
+ */
+import type { Browser, Page } from 'playwright-core';
+import { parseAbi, type Address } from 'viem';
+import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
+import { publicClient, send, walletClient } from '../devnet/devchain_client';
+import { setPrice } from '../devnet/prices';
+import { launchBrowser, openPage, type TestPage } from './support';
+import { ChainReads } from './support/chain_reads';
+import { DevWalletPage } from './support/dev_wallet_page';
+import { button, callSummary, eventually, Screens, shown, waitShown } from './support/journey';
+import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import { answerVerifyLocally } from './support/verify_route';
+
+const ZERO = '0x0000000000000000000000000000000000000000' as Address;
+const BOT_ABI = parseAbi([
+  'function authorizeAutomator(address automator, address forwarder, address fundingToken, uint256 fundingAmount)',
+  'function checkUpkeep(bytes) view returns (bool upkeepNeeded, bytes performData)',
+  'function performUpkeep(bytes performData)',
+  'function getOpenDeals() view returns ((uint256 id, address token, uint256 openedAt, uint256 safetyOrders, uint256 closedAt, int256 profit, uint256 quantity, uint256 cost, uint256 proceeds, address priceFeed, uint256 basePrice, uint256 baseOrderAmount, uint256 reserve)[])',
+]);
+
+let stack: JourneyStack;
+let chain: ChainReads;
+let browser: Browser;
+let app: TestPage;
+let page: Page;
+let wallet: DevWalletPage;
+let bot: Address;
+const screens = new Screens('strategy');
+
+let broken: string | undefined;
+function step(name: string, body: () => Promise<void>, timeout = 120_000): void {
+  it(name, async () => {
+    if (broken) throw new Error(`not run: the step "${broken}" failed`);
+    try {
+      await body();
+    } catch (error) {
+      broken = name;
+      if (page) await screens.shoot(page, 'failed').catch(() => undefined);
+      throw new Error(`${(error as Error).message}\n--- page errors\n${app?.errors.slice(-15).join('\n') ?? ''}`);
+    }
+  }, timeout);
+}
+
+beforeAll(async () => {
+  stack = await startJourneyStack();
+  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
+  browser = await launchBrowser();
+  app = await openPage(browser);
+  await answerVerifyLocally(app.context);
+  page = app.page;
+}, 600_000);
+
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function setSwitch(symbol: string): Promise<void> {
+  const toggle = page.getByRole('switch', { name: `Select ${symbol}`, exact: true });
+  for (let i = 0; (await toggle.count()) === 0; i++) {
+    if (i > 60) throw new Error(`no row for ${symbol}`);
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 400);
+  }
+  await toggle.scrollIntoViewIfNeeded();
+  if (!(await toggle.isChecked())) await toggle.click();
+}
+
+const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+step('connects, creates a bot and funds its wallet with 300 USDC', async () => {
+  await page.goto(stack.appUrl);
+  await button(page, 'Connect Wallet').click();
+  const [walletTab] = await Promise.all([app.context.waitForEvent('page'), button(page, 'Development wallet').click()]);
+  await walletTab.setViewportSize({ width: 412, height: 915 });
+  wallet = new DevWalletPage(walletTab);
+  await wallet.approve(/Connection request/);
+  await page.bringToFront();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await button(page, 'Create').click();
+  await wallet.approve(callSummary(stack.deployment.dappManager, 'TarvolinDappManagerV2', 'createDcaBot'));
+  const user = stack.deployment.users[0] as Address;
+  bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
+  await wallet.send(await chain.walletOf(user), 'USDC', '300');
+  await page.bringToFront();
+  await button(page, 'Refresh').click();
+  await waitShown(page, 'Guide');
+});
+
+step('the selection page shows each trading address and lets the known tokens through', async () => {
+  await button(page, 'Configure').click();
+  await waitShown(page, 'WETH (ETH)');
+  const eth = stack.deployment.tokens.ETH.address.toLowerCase();
+  await expect(page.getByLabel('ETH trading address').innerText()).resolves.toBe(`${eth.slice(0, 6)}...${eth.slice(-4)}`);
+  for (const symbol of ['ETH', 'WBTC']) await setSwitch(symbol);
+  await screens.shoot(page, 'select-tokens-addresses');
+  await button(page, 'Continue').click();
+  await waitShown(page, 'Bot Parameters');
+});
+
+step('the ladder preview follows the parameters as they are typed', async () => {
+  await waitShown(page, 'Type the five parameters to see the ladder.');
+  for (const [label, text] of [
+    ['Take Profit (%)', '2.5'],
+    ['Safety Order Amount Scale', '2'],
+    ['Maximum Safety Orders', '2'],
+    ['Order Price Deviation', '1'],
+    ['Price Deviation Scale', '2'],
+  ]) {
+    await field(label).fill(text);
+  }
+  // 300 free USDC over two tokens: 150 each over 1 + 2 + 4 = 7 parts
+  await waitShown(page, 'Base order: $21.43 per token, take profit at +2.50 %');
+  await waitShown(page, 'Drop -3.00 % · 4× · $85.71');
+  await field('Maximum Safety Orders').fill('3');
+  // now 15 parts: base 10, safety orders 20, 40, 80 at 1 %, 3 %, 7 %
+  await waitShown(page, 'Base order: $10.00 per token, take profit at +2.50 %');
+  await waitShown(page, 'Drop -7.00 % · 8× · $80.00');
+  await waitShown(page, '$150.00 invested · avg -4.74 % · take profit -2.36 %');
+  await waitShown(page, 'All 2 tokens: up to $300.00');
+  await waitShown(page, 'Deepest drop covered: -7.00 %');
+  await expect(shown(page, /^An estimate by the bot's trading rules/).count()).resolves.toBe(1);
+  await shown(page, 'Ladder preview').scrollIntoViewIfNeeded();
+  await screens.shoot(page, 'ladder-preview');
+});
+
+step('a backtest over 30 days of the stand-in history, with progress and the profit chart', async () => {
+  await button(page, 'Run Backtest').scrollIntoViewIfNeeded();
+  await button(page, 'Run Backtest').click();
+  await waitShown(page, /^Deals closed in 30 days: \d+/);
+  await waitShown(page, /^Realised profit: \$[\d,]+\.\d\d \(-?\d+\.\d\d %\)$/);
+  await waitShown(page, /^Implied APY: /);
+  await waitShown(page, /^Most capital in use: \$/);
+  await waitShown(page, /^Longest deal: /);
+  await waitShown(page, /^Worst unrealised loss: -?\$/);
+  await waitShown(page, "Trading $300.00: the bot wallet's free USDC");
+  await waitShown(page, /^Past prices do not promise future ones/);
+  await page.getByTestId('profit-chart').last().scrollIntoViewIfNeeded();
+  await screens.shoot(page, 'backtest');
+
+  await stack.control.setMarketFault('cg-range', { status: 503, times: 1 });
+  await button(page, 'Run Backtest').click();
+  await waitShown(page, 'The price history of ETH could not be fetched (status 503).');
+  await screens.shoot(page, 'backtest-failed');
+});
+
+step('after "Configure Bot" the bot trades the ladder the preview showed', async () => {
+  await button(page, 'Configure Bot').scrollIntoViewIfNeeded();
+  await button(page, 'Configure Bot').click();
+  await wallet.approve(callSummary(bot, 'TarvolinDcaBotV2', 'configure'));
+  await chain.until(() => chain.botStats(bot), (s) => s.configured, 'the configuration');
+  await page.bringToFront();
+  await button(page, 'Go Back').click();
+  await button(page, 'Go Back').click();
+  await button(page, 'Refresh').click();
+  await button(page, 'Start').click();
+  await wallet.approve(callSummary(bot, 'TarvolinDcaBotV2', 'startBot'));
+  await chain.until(() => chain.botStats(bot), (s) => s.status === 0n, 'the start');
+
+  const rpc = stack.info.rpcUrl;
+  const pub = publicClient(rpc);
+  const owner = walletClient(rpc, devAccounts()[FIRST_USER_INDEX].privateKey);
+  const automator = walletClient(rpc, devAccounts()[15].privateKey);
+  await send(pub, owner, bot, BOT_ABI, 'authorizeAutomator', [automator.account.address, ZERO, ZERO, 0n]);
+  const upkeep = async () => {
+    const [needed, data] = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'checkUpkeep', args: ['0x'] });
+    if (needed) await send(pub, automator, bot, BOT_ABI, 'performUpkeep', [data]);
+  };
+  await setPrice(rpc, stack.deployment, 'ETH', 3000);
+  await upkeep();
+  let deals = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'getOpenDeals' });
+  // the base orders the preview showed: $10.00 per token
+  expect(deals.map((d) => d.baseOrderAmount)).toEqual([10_000_000n, 10_000_000n]);
+  const ethDeal = () => deals.find((d) => d.token.toLowerCase() === stack.deployment.tokens.ETH.address.toLowerCase())!;
+  expect(ethDeal().basePrice).toBe(3_000_000_000n);
+  // "Drop -1.00 % · 2× · $20.00", then "Drop -3.00 % · 4× · $40.00"
+  await setPrice(rpc, stack.deployment, 'ETH', 2970);
+  await upkeep();
+  deals = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'getOpenDeals' });
+  expect([ethDeal().safetyOrders, ethDeal().cost]).toEqual([1n, 30_000_000n]);
+  await setPrice(rpc, stack.deployment, 'ETH', 2910.01);
+  expect((await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'checkUpkeep', args: ['0x'] }))[0]).toBe(false);
+  await setPrice(rpc, stack.deployment, 'ETH', 2910);
+  await upkeep();
+  deals = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'getOpenDeals' });
+  expect([ethDeal().safetyOrders, ethDeal().cost]).toEqual([2n, 70_000_000n]);
+
+  // the deals page shows the deal with its next safety order at 7 % down
+  await page.bringToFront();
+  await button(page, 'Refresh').click();
+  await button(page, 'Deals').click();
+  await waitShown(page, 'Next SO Price: ');
+  await waitShown(page, '$2,790.00');
+  await screens.shoot(page, 'deals');
+
+  // the third and last safety order at 7 % down: the card has no next price any more
+  await setPrice(rpc, stack.deployment, 'ETH', 2790);
+  await upkeep();
+  deals = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'getOpenDeals' });
+  expect([ethDeal().safetyOrders, ethDeal().cost]).toEqual([3n, 150_000_000n]);
+  await button(page, 'Refresh deals').click();
+  await waitShown(page, 'WETH (3 of 3)');
+  const captions = (id: number) =>
+    page.getByTestId('deal-gauge').nth(id).locator('text').evaluateAll((texts) => texts.map((text) => text.textContent));
+  await expect(eventually(() => captions(0), ['sp', 'bp', 'cp'])).resolves.toEqual(['sp', 'bp', 'cp']);
+  await waitShown(page, '-');
+  await screens.shoot(page, 'deals-all-bought');
+
+  // back up to the take profit: one closed deal, so the chart has a single day, drawn as a dot
+  await setPrice(rpc, stack.deployment, 'ETH', 3000);
+  await upkeep();
+  await chain.until(() => chain.botStats(bot), (s) => s.closed.length === 1, 'the sale');
+  await page.goBack();
+  await button(page, 'Refresh').click();
+  await button(page, 'Show chart').click();
+  const chart = page.getByTestId('profit-chart');
+  await chart.waitFor();
+  await expect(chart.locator('circle').count()).resolves.toBe(1);
+  await expect(chart.locator('text').first().textContent()).resolves.toMatch(/^-?\$/);
+  await screens.shoot(page, 'bot-chart-one-day');
+});
