@@ -91,9 +91,21 @@ function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string 
   );
 }
 
+type Loaded<T> = { status: 'value'; value: T } | { status: 'error'; error: unknown };
+
+/** The figures first: their look fills in the gas of upkeeps mined since, which the runs then show. */
+async function loadCard() {
+  const health: Loaded<AutomatorHealth> = await loadHealth().then(
+    (value) => ({ status: 'value' as const, value }),
+    (error: unknown) => ({ status: 'error' as const, error }),
+  );
+  return { health, runs: await readRunHistory(), events: await readServiceEvents() };
+}
+
 export function AutomatorHealthCard() {
-  const health = useFuture(loadHealth, []);
-  const records = useFuture(async () => ({ runs: await readRunHistory(), events: await readServiceEvents() }), []);
+  const card = useFuture(loadCard, []);
+  const health = card.status === 'value' ? card.value.health : card;
+  const records = card.status === 'value' ? { status: 'value' as const, value: card.value } : card;
   return (
     <AutomationCard testID="automator-health-card">
       <Text variant="titleLarge" style={styles.text}>
