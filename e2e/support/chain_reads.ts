@@ -9,7 +9,7 @@ import { PROJECT_ROOT } from './web_export';
 
 type ContractName = 'TarvolinDappManagerV2' | 'TarvolinDcaBotV2' | 'TarvolinWalletV1';
 
-function abiOf(name: ContractName): Abi {
+export function abiOf(name: ContractName): Abi {
   return (JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'lib', 'contracts', `${name}.abi.json`), 'utf8')) as { abi: Abi }).abi;
 }
 
@@ -101,6 +101,30 @@ export class ChainReads {
 
   async dcaBotCount(): Promise<bigint> {
     return (await this.read(this.dappManager, this.abis.manager, 'dcaBotCount')) as bigint;
+  }
+
+  /** The transactions an account sent, newest first, with the gas their receipts show (the local chain is short: every block is read). */
+  async transactionsFrom(account: string): Promise<{ hash: string; gasUsed: bigint; gasPrice: bigint }[]> {
+    const from = account.toLowerCase();
+    const latest = await this.client.getBlockNumber();
+    const found: { hash: string; gasUsed: bigint; gasPrice: bigint }[] = [];
+    for (let n = latest; n >= 0n; n -= 1n) {
+      const block = await this.client.getBlock({ blockNumber: n, includeTransactions: true });
+      for (const tx of [...block.transactions].reverse()) {
+        if (tx.from.toLowerCase() !== from) continue;
+        const receipt = await this.client.getTransactionReceipt({ hash: tx.hash });
+        found.push({ hash: tx.hash, gasUsed: receipt.gasUsed, gasPrice: receipt.effectiveGasPrice });
+      }
+    }
+    return found;
+  }
+
+  balanceOf(account: string): Promise<bigint> {
+    return this.client.getBalance({ address: account as Address });
+  }
+
+  gasPrice(): Promise<bigint> {
+    return this.client.getGasPrice();
   }
 
   /** Checks again, a block at a time, until `done` holds for the value read (or the time is up). */
