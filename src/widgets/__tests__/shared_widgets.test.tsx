@@ -1,5 +1,5 @@
 import React from 'react';
-import { Share } from 'react-native';
+import { Share, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { AppProviders, renderInTab } from '../../testing/render';
@@ -8,6 +8,7 @@ import { MessageBarHost } from '../message_bar';
 import { ShareButton } from '../share_button';
 import { Utils } from '../../misc/utils';
 import { overrideSettings } from '../../config/settings';
+import * as shareSheet from '../../platform/share_sheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock;
@@ -97,6 +98,28 @@ describe('ShareButton', () => {
     expect(content).toEqual({ message: 'https://tarvolin.example/app', title: 'Decentralized Crypto Trading Bots' });
     expect(options).toEqual({ subject: 'Decentralized Crypto Trading Bots' });
     share.mockRestore();
+  });
+
+  it('without a share sheet copies the address instead and says so', async () => {
+    overrideSettings({ serviceWebAddress: 'https://tarvolin.example' });
+    const share = jest.spyOn(Share, 'share');
+    const sheet = jest.spyOn(shareSheet, 'hasShareSheet').mockReturnValue(false);
+    const copy = setStringAsync.mockResolvedValue(true);
+    renderInTab(
+      <View>
+        <ShareButton />
+        <MessageBarHost />
+      </View>,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
+    expect(copy).toHaveBeenCalledWith('https://tarvolin.example');
+    expect(share).not.toHaveBeenCalled();
+    copy.mockResolvedValue(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Could not copy the link')).toBeTruthy();
+    for (const spy of [share, sheet]) spy.mockRestore();
+    copy.mockReset();
   });
 
   it('ignores a failed share sheet', async () => {
