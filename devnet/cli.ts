@@ -118,7 +118,8 @@ export function describeStack(stack: Stack, extra: string[] = []): string {
 }
 
 /** Stops the stack once on SIGINT/SIGTERM (and, in machine mode, when the parent goes away), then exits. */
-export function stopOnSignals(stop: () => Promise<void>, watchStdin: boolean): void {
+/** Stops on SIGINT, SIGTERM and SIGHUP (and the end of stdin); gives the shutdown for other causes. */
+export function stopOnSignals(stop: () => Promise<void>, watchStdin: boolean): (code: number) => void {
   let stopping = false;
   const shutdown = (code: number) => {
     if (stopping) return;
@@ -137,6 +138,7 @@ export function stopOnSignals(stop: () => Promise<void>, watchStdin: boolean): v
     process.stdin.on('error', () => shutdown(0));
     process.stdin.resume();
   }
+  return shutdown;
 }
 
 async function main(): Promise<void> {

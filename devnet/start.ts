@@ -1,6 +1,7 @@
 /**
  * `npm start`: the whole local service stack, the app's settings for it in .env.local, and the app's
- * web dev server configured for it. Ctrl-C stops all of it.
+ * web dev server configured for it. Ctrl-C stops all of it, and so does the end of the `npm` that ran
+ * it (an IDE's stop button may signal only that process).
  *
  *   --app-port P        the web dev server's port (default 8081)
  *   --ports auto        free ports for the stack instead of the fixed ones
@@ -10,6 +11,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { describeStack, stopOnSignals } from './cli';
+import { ensureAppPortFree } from './app_port';
+import { watchLaunchers } from './launcher_watch';
 import { startStack } from './stack';
 import { WALLET_MODES, type WalletMode } from './wallet/dev_wallet';
 
@@ -68,6 +71,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const options = parse(process.argv.slice(2));
   const appUrl = `http://localhost:${options.appPort}`;
+  await ensureAppPortFree(options.appPort);
   const stack = await startStack({
     ports: options.autoPorts ? 'auto' : undefined,
     walletMode: options.walletMode,
@@ -96,7 +100,11 @@ async function main(): Promise<void> {
     killGroup(expo, 'SIGKILL');
     await stack.stop();
   };
-  stopOnSignals(stopAll, false);
+  const shutdown = stopOnSignals(stopAll, false);
+  watchLaunchers(() => {
+    console.log('The process that started the stack is gone; stopping everything.');
+    shutdown(143);
+  });
   expo.once('exit', (code) => {
     if (stopping) return;
     console.log(`The web dev server stopped (code ${code}); stopping the stack.`);
