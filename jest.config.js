@@ -39,6 +39,8 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
+      // expected log lines and act() warnings kept out of the output (jest/quiet_console.js)
+      testEnvironment: '<rootDir>/jest/quiet_node_environment.js',
       testMatch: ['<rootDir>/{src,lib,bench}/**/__tests__/**/*.test.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
@@ -47,6 +49,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/quiet_react_native_environment.js',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper,

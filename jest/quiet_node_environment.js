@@ -1,0 +1,3 @@
+const { quiet, NodeEnvironment } = require('./quiet_console');
+
+module.exports = quiet(NodeEnvironment);
