@@ -10,6 +10,16 @@ import type { LocalNotificationsApi, NotificationChannelSpec } from './types';
 export * from './types';
 
 const created = new Set<string>();
+let handlerSet = false;
+
+/** Without a handler, expo-notifications drops a notification posted while the app is in front. */
+function showWhileInFront(): void {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+  });
+}
 
 async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
   if (Platform.OS !== 'android' || created.has(channel.id)) return;
@@ -27,6 +37,7 @@ async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
 
 export const LocalNotifications: LocalNotificationsApi = {
   async show(channel, notification) {
+    showWhileInFront();
     await ensureChannel(channel);
     await Notifications.scheduleNotificationAsync({
       identifier: notification.id,
