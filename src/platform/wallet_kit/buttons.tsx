@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ActivityIndicator, Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
-import type { AppKitModal, KitView } from './modal';
+import type { AppKitModal, ChosenWallet, KitView } from './modal';
 import { useKitPalette, type KitPalette } from './theme_scope';
 
 export const CONNECT_BUTTON_TEXT = 'Connect Wallet';
@@ -21,6 +21,14 @@ export const RETRY_TEXT = 'Try again';
 export const CLOSE_TEXT = 'Close';
 export const DISCONNECT_TEXT = 'Disconnect';
 export const NETWORK_TITLE = 'Network';
+export const LINK_NOT_COPIED_TEXT = 'Could not copy the link';
+
+/** What the connect dialog says after a wallet was tapped. */
+export function chosenWalletText(wallet: ChosenWallet): string {
+  return wallet.status === 'waiting'
+    ? `Waiting for ${wallet.name} to approve the connection…`
+    : `${wallet.name} is not installed on this device.`;
+}
 
 export type ButtonSize = 'md' | 'sm';
 
@@ -73,7 +81,7 @@ export function ConnectButton({ modal, size = 'md' }: { modal: AppKitModal; size
 }
 
 function ConnectContent({ modal, view, palette }: { modal: AppKitModal; view: KitView; palette: KitPalette }) {
-  const [copiedUri, setCopiedUri] = useState<string | undefined>(undefined);
+  const [copied, setCopied] = useState<{ uri: string; ok: boolean } | undefined>(undefined);
   const connect = view.connect;
   if (connect.phase === 'preparing' || connect.phase === 'closed') {
     return (
@@ -96,10 +104,14 @@ function ConnectContent({ modal, view, palette }: { modal: AppKitModal; view: Ki
     );
   }
   const { uri } = connect;
+  // the confirmation says what the clipboard did
   const copy = () => {
-    Clipboard.setStringAsync(uri).catch(() => undefined);
-    setCopiedUri(uri);
+    Clipboard.setStringAsync(uri).then(
+      (ok) => setCopied({ uri, ok: ok !== false }),
+      () => setCopied({ uri, ok: false }),
+    );
   };
+  const chosen = connect.wallet;
   return (
     <View>
       <View style={styles.centered}>
@@ -109,7 +121,20 @@ function ConnectContent({ modal, view, palette }: { modal: AppKitModal; view: Ki
         <Button style={styles.gap} mode="text" icon="content-copy" textColor={palette.accent} onPress={copy} accessibilityLabel={COPY_LINK_TEXT}>
           {COPY_LINK_TEXT}
         </Button>
-        {copiedUri === uri ? <Text style={{ color: palette.muted }}>{LINK_COPIED_TEXT}</Text> : null}
+        {copied?.uri === uri ? (
+          <Text style={{ color: copied.ok ? palette.muted : palette.error }}>{copied.ok ? LINK_COPIED_TEXT : LINK_NOT_COPIED_TEXT}</Text>
+        ) : null}
+        {chosen ? (
+          <View style={[styles.gap, styles.chosen]} accessibilityLiveRegion="polite">
+            {chosen.status === 'waiting' ? <ActivityIndicator size="small" color={palette.accent} /> : null}
+            <Text
+              accessibilityRole={chosen.status === 'waiting' ? undefined : 'alert'}
+              style={{ color: chosen.status === 'waiting' ? palette.onSurface : palette.error, textAlign: 'center', flexShrink: 1 }}
+            >
+              {chosenWalletText(chosen)}
+            </Text>
+          </View>
+        ) : null}
         <Text style={[styles.gap, { color: palette.muted, textAlign: 'center' }]}>{SCAN_TEXT}</Text>
       </View>
       {modal.walletLinks(uri).map((wallet) => (
@@ -119,7 +144,7 @@ function ConnectContent({ modal, view, palette }: { modal: AppKitModal; view: Ki
           mode="outlined"
           icon="open-in-new"
           textColor={palette.onSurface}
-          onPress={() => modal.openPairing(wallet.url)}
+          onPress={() => modal.openPairing(wallet.url, wallet.name)}
           accessibilityLabel={wallet.name}
         >
           {wallet.name}
@@ -160,6 +185,11 @@ export function AccountButton({ modal, size = 'md' }: { modal: AppKitModal; size
               <Text style={[styles.gap, { color: palette.onSurface }]} variant="titleSmall">
                 {NETWORK_TITLE}: {network?.name ?? selected ?? '-'}
               </Text>
+              {view.networkMessage ? (
+                <Text accessibilityRole="alert" style={[styles.gap, { color: palette.error }]}>
+                  {view.networkMessage}
+                </Text>
+              ) : null}
               {modal.switchableNetworks.map((item) => (
                 <List.Item
                   key={item.chainId}
@@ -169,8 +199,15 @@ export function AccountButton({ modal, size = 'md' }: { modal: AppKitModal; size
                   descriptionStyle={{ color: palette.muted }}
                   accessibilityLabel={`Switch to ${item.name}`}
                   accessibilityState={{ selected: item.chainId === selected }}
-                  right={(props) => (item.chainId === selected ? <List.Icon {...props} icon="check" color={palette.accent} /> : null)}
-                  onPress={() => void modal.selectChain(item.chainId)}
+                  right={(props) =>
+                    item.chainId === view.switchingTo ? (
+                      <ActivityIndicator size="small" color={palette.accent} />
+                    ) : item.chainId === selected ? (
+                      <List.Icon {...props} icon="check" color={palette.accent} />
+                    ) : null
+                  }
+                  disabled={view.switchingTo !== undefined}
+                  onPress={() => void modal.chooseNetwork(item.chainId)}
                 />
               ))}
             </ScrollView>
@@ -196,4 +233,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: 12 },
   qr: { padding: 12, borderRadius: 12 },
   wallet: { marginTop: 8 },
+  chosen: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'center' },
 });

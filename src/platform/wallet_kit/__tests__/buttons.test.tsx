@@ -33,6 +33,7 @@ class FakeModal {
   openAccount = () => this.show({ accountOpen: true });
   closeAccount = () => this.show({ accountOpen: false });
   openPairing = (url: string) => void this.calls.push(`open ${url}`);
+  chooseNetwork = async (id: string) => void this.calls.push(`choose ${id}`);
   walletLinks = (uri: string) => [
     { name: 'Development wallet', url: `http://127.0.0.1:8556/wc?uri=${encodeURIComponent(uri)}` },
     { name: 'Other wallet app', url: uri },
@@ -57,17 +58,37 @@ describe('ConnectButton', () => {
     expect(modal.calls).toEqual(['openConnect']);
   });
 
-  it('shows the pairing: copy link, and the wallets opened by their links', () => {
+  it('shows the pairing: copy link, and the wallets opened by their links', async () => {
     const modal = new FakeModal();
     renderButton(<ConnectButton modal={modal as unknown as AppKitModal} />);
     modal.show({ connect: { phase: 'pairing', uri: URI } });
     expect(screen.getByLabelText('Pairing QR code')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy link' })));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(URI);
     expect(screen.getByText('Link copied')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Development wallet' }));
     fireEvent.press(screen.getByRole('button', { name: 'Other wallet app' }));
     expect(modal.calls).toEqual([`open http://127.0.0.1:8556/wc?uri=${encodeURIComponent(URI)}`, `open ${URI}`]);
+  });
+
+  it('says so when the clipboard did not take the link', async () => {
+    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));
+    const modal = new FakeModal();
+    renderButton(<ConnectButton modal={modal as unknown as AppKitModal} />);
+    modal.show({ connect: { phase: 'pairing', uri: URI } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy link' })));
+    expect(screen.getByText('Could not copy the link')).toBeTruthy();
+    expect(screen.queryByText('Link copied')).toBeNull();
+  });
+
+  it.each([
+    ['waiting', 'Waiting for MetaMask to approve the connection…'],
+    ['not-installed', 'MetaMask is not installed on this device.'],
+  ] as const)('after a wallet is tapped, shows %s', (status, text) => {
+    const modal = new FakeModal();
+    renderButton(<ConnectButton modal={modal as unknown as AppKitModal} />);
+    modal.show({ connect: { phase: 'pairing', uri: URI, wallet: { name: 'MetaMask', status } } });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it.each([
@@ -94,6 +115,14 @@ describe('AccountButton', () => {
     expect(screen.getByText('Network: Polygon')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Switch to Ethereum'));
     fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
-    expect(modal.calls).toEqual(['select 1', 'disconnect']);
+    expect(modal.calls).toEqual(['choose 1', 'disconnect']);
+  });
+
+  it('says why the network did not change', () => {
+    const modal = new FakeModal();
+    renderButton(<AccountButton modal={modal as unknown as AppKitModal} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Account 0x3C44...93BC' }));
+    modal.show({ networkMessage: 'The wallet did not switch to Ethereum: User rejected' });
+    expect(screen.getByText('The wallet did not switch to Ethereum: User rejected')).toBeTruthy();
   });
 });
