@@ -18,6 +18,8 @@ export interface Settings {
   walletConnectProjectId: string;
   /** WalletConnect relay URL */
   walletConnectRelayUrl: string;
+  /** WalletConnect Verify server; empty: requests go without its attestation */
+  walletConnectVerifyUrl: string;
   /** Polygon JSON-RPC endpoint of the local automator */
   polygonRpcUrl: string;
   /** time-out of one JSON-RPC request, in milliseconds */
@@ -48,6 +50,7 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
   serviceWebAddress: 'EXPO_PUBLIC_SERVICE_WEB_ADDRESS',
   walletConnectProjectId: 'EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID',
   walletConnectRelayUrl: 'EXPO_PUBLIC_WALLETCONNECT_RELAY_URL',
+  walletConnectVerifyUrl: 'EXPO_PUBLIC_WALLETCONNECT_VERIFY_URL',
   polygonRpcUrl: 'EXPO_PUBLIC_POLYGON_RPC_URL',
   rpcTimeoutMs: 'EXPO_PUBLIC_RPC_TIMEOUT_MS',
   maxGasPriceGwei: 'EXPO_PUBLIC_MAX_GAS_PRICE_GWEI',
@@ -78,6 +81,7 @@ function readEnvironment(): Record<SettingName, string | undefined> {
     serviceWebAddress: process.env.EXPO_PUBLIC_SERVICE_WEB_ADDRESS,
     walletConnectProjectId: process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID,
     walletConnectRelayUrl: process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL,
+    walletConnectVerifyUrl: process.env.EXPO_PUBLIC_WALLETCONNECT_VERIFY_URL,
     polygonRpcUrl: process.env.EXPO_PUBLIC_POLYGON_RPC_URL,
     rpcTimeoutMs: process.env.EXPO_PUBLIC_RPC_TIMEOUT_MS,
     maxGasPriceGwei: process.env.EXPO_PUBLIC_MAX_GAS_PRICE_GWEI,

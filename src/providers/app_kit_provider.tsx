@@ -25,6 +25,17 @@ export const APP_NAME = 'Tarvolin';
 export const APP_DESCRIPTION = 'Decentralized Crypto Trading Bots';
 export const ICON_PATH = '/assets/images/logo.png';
 export const NATIVE_REDIRECT = 'tarvolin://';
+/** The only chain the service runs on. */
+export const POLYGON_CHAIN_ID = '137';
+export const SWITCH_TO_POLYGON = 'Please switch to Polygon chain to use the bots';
+
+/** A write asked for while the wallet is on a chain other than Polygon: nothing was sent. */
+export class WrongChainError extends Error {
+  constructor(readonly chainId: string) {
+    super(`Not sent: the wallet is on chain ${chainId}, not Polygon (${POLYGON_CHAIN_ID})`);
+    this.name = 'WrongChainError';
+  }
+}
 
 /** The pairing metadata the wallet shows for this app. */
 export function pairingMetadata(): KitMetadata {
@@ -62,6 +73,7 @@ export class AppKitProvider extends ChangeNotifier {
   /** settles when the initialisation has ended, whether it succeeded or stopped */
   readonly initialization: Promise<void>;
   private readonly writeListeners = new Set<(write: WriteRequest) => void>();
+  private readonly accountListeners = new Set<() => void>();
 
   /** `overrides` replace parts of the kit's configuration (tests use their own storage). */
   constructor(private readonly overrides: Partial<AppKitModalOptions> = {}) {
@@ -82,6 +94,7 @@ export class AppKitProvider extends ChangeNotifier {
       metadata: pairingMetadata(),
       rpcOverrides: { '137': settings.readRpcUrl137 },
       devWalletUrl: settings.devWalletUrl,
+      verifyUrl: settings.walletConnectVerifyUrl,
       ...this.overrides,
     });
   }
@@ -105,16 +118,19 @@ export class AppKitProvider extends ChangeNotifier {
 
   private appKitConnect(session: KitSession | undefined): void {
     log(`>>> Wallet Address: ${sessionAddress(session) ?? 'null'}`);
+    this.accountMayHaveChanged();
     this.notifyListeners();
   }
 
   private appKitUpdate(session: KitSession | undefined): void {
     log(`>>> Update Wallet Address: ${sessionAddress(session) ?? 'null'}`);
+    this.accountMayHaveChanged();
     this.notifyListeners();
   }
 
   private appKitDisconnect(): void {
     log('>>> Disconnect Wallet Address:');
+    this.accountMayHaveChanged();
     this.notifyListeners();
   }
 
@@ -125,7 +141,45 @@ export class AppKitProvider extends ChangeNotifier {
 
   private appKitNetworkChange(): void {
     log('>>> Change Address:');
+    this.accountMayHaveChanged();
     this.notifyListeners();
+  }
+
+  // ---- account ----
+
+  /**
+   * Subscribes to the events that may change whose data the app shows: connect,
+   * account update, disconnect and network change. Subscribers run before the
+   * observers are notified, so holders drop another account's data first.
+   */
+  onAccountChange(listener: () => void): () => void {
+    this.accountListeners.add(listener);
+    return () => this.accountListeners.delete(listener);
+  }
+
+  private accountMayHaveChanged(): void {
+    for (const listener of [...this.accountListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  /**
+   * Whose chain data the app shows now: the selected chain and the connected
+   * address in lower case ("137:0xabc…"), or "" without a session.
+   */
+  get accountKey(): string {
+    const address = this.walletModal.getAddress('eip155');
+    const chainId = this.walletModal.getSelectedChainId();
+    return address && chainId ? `${chainId}:${address.toLowerCase()}` : '';
+  }
+
+  /** Whether the selected chain is Polygon, the only chain writes may go to. */
+  get isOnPolygon(): boolean {
+    return this.walletModal.getSelectedChainId() === POLYGON_CHAIN_ID;
   }
 
   // ---- session ----
@@ -158,11 +212,14 @@ export class AppKitProvider extends ChangeNotifier {
   /**
    * Hands the transaction to the wallet and brings the wallet app forward
    * without waiting. Returns at once the pending result, the transaction hash;
-   * without a session, or on bad arguments, throws before anything is sent.
+   * without a session, on a chain other than Polygon, or on bad arguments,
+   * throws before anything is sent.
    */
   requestWriteContract(name: string, args: readonly unknown[], contract: ContractHandle): Promise<string> {
     const topic = this.walletModal.getTopic() ?? '';
     const chainId = this.getSelectedChain();
+    // the service's contracts live on Polygon: a transaction for their address on another chain is never sent
+    if (chainId !== POLYGON_CHAIN_ID) throw new WrongChainError(chainId);
     const from = this.getWalletAddress();
     const pending = this.walletModal.requestWriteContract({
       topic,

@@ -7,7 +7,7 @@ import { overrideSettings, settings, type Settings } from '../../config/settings
 import { addLogSink } from '../../misc/log';
 import { JsonRpcClient, ZERO_ADDRESS } from '../../platform/ethereum';
 import { MemoryKeyValueStorage, type AppKitModalOptions, type KitStorage } from '../../platform/wallet_kit';
-import { AppKitProvider, pairingMetadata } from '../app_kit_provider';
+import { AppKitProvider, WrongChainError, pairingMetadata } from '../app_kit_provider';
 
 process.env.DISABLE_GLOBAL_CORE = 'true';
 
@@ -239,6 +239,41 @@ describe('session events', () => {
     await provider.walletModal.selectChain('1');
     expect(seen).toEqual(['>>> Change Address:', 'notified (connected: true)']);
     expect(provider.getSelectedChain()).toBe('1');
+  });
+
+  it('with the wallet on chain 1 no write is sent, whatever the function; back on Polygon it is', async () => {
+    const provider = makeProvider();
+    await connect(provider);
+    await stack.control.setWalletChain(1);
+    try {
+      await until(() => provider.getSelectedChain(), (chain) => chain === '1');
+      expect(provider.isOnPolygon).toBe(false);
+      const requests = async () => (await stack.control.wallet()).log.filter((line) => /eth_sendTransaction/.test(line)).length;
+      const before = await requests();
+      for (const [name, args] of [['createDcaBot', [false]], ['setAuthorizedUpgradeImplementation', [stack.deployment.upgradeImplementation]]] as const) {
+        expect(() => provider.requestWriteContract(name, args, provider.dappManager!)).toThrow(WrongChainError);
+      }
+      expect(await requests()).toBe(before);
+    } finally {
+      await stack.control.setWalletChain(137);
+    }
+    await until(() => provider.getSelectedChain(), (chain) => chain === '137');
+    const hash = await provider.requestWriteContract('createDcaBot', [false], provider.dappManager!);
+    expect((await mined(hash)).status).toBe('0x1');
+  });
+
+  it('the network switch asks the wallet with wallet_switchEthereumChain, and refuses a chain the session lacks', async () => {
+    const provider = makeProvider();
+    await connect(provider);
+    const modal = provider.walletModal;
+    expect(modal.switchableNetworks.map((network) => network.chainId)).toEqual(['137', '1']);
+    expect(await modal.switchChain('1')).toBeUndefined();
+    expect(provider.getSelectedChain()).toBe('1');
+    expect((await stack.control.wallet()).chainId).toBe(1);
+    expect(await modal.switchChain('42161')).toMatch(/did not connect Arbitrum One/);
+    expect(provider.getSelectedChain()).toBe('1');
+    expect(await modal.switchChain('137')).toBeUndefined();
+    expect((await stack.control.wallet()).chainId).toBe(137);
   });
 
   it('an account change in the wallet logs the new address', async () => {

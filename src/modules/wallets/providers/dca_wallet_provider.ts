@@ -7,6 +7,7 @@
 import { ChangeNotifier } from '../../../platform/state';
 import { parseAddress, ZERO_ADDRESS, type ContractHandle } from '../../../platform/ethereum';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
+import { AccountScope } from '../../../providers/account_scope';
 import { requireSetting } from '../../../config/settings';
 import { log } from '../../../misc/log';
 import type { WalletTokenRecord } from '../wallet_token';
@@ -68,18 +69,29 @@ export function withdrawalCall(
 }
 
 export class DcaWalletProvider extends ChangeNotifier {
+  /** the connected account's bot wallet; dropped when the account, its chain or the session changes */
   dcaWallet?: ContractHandle;
+  private readonly account = new AccountScope(() => {
+    this.dcaWallet = undefined;
+  });
 
-  /** The bot wallet's contract handle, or undefined while the user has no bot (not cached). */
+  /**
+   * The connected account's bot wallet handle, or undefined while it has no bot
+   * (not cached). A read that finishes after the account changed fails with
+   * AccountChangedError and keeps nothing.
+   */
   async loadDcaWallet(appKit: AppKitProvider): Promise<ContractHandle | undefined> {
+    const ticket = this.account.enter(appKit);
     if (this.dcaWallet) return this.dcaWallet;
     const dappManager = appKit.dappManager;
     if (!dappManager) throw new Error('The dapp-manager contract is not loaded yet');
     const result = await appKit.requestReadContract('getDcaBotWallet', [], dappManager);
+    this.account.check(ticket);
     const address = parseAddress(String(result[0]));
     log(`>>> DCA Wallet: ${address}`);
     if (address === ZERO_ADDRESS) return undefined;
     const handle = await AppKitProvider.loadContract(WALLET_ASSET, address);
+    this.account.check(ticket);
     this.dcaWallet = handle;
     return handle;
   }
@@ -129,6 +141,7 @@ export class DcaWalletProvider extends ChangeNotifier {
    * never rejects, so callers may ignore it.
    */
   withdraw(record: WalletTokenRecord, appKit: AppKitProvider, quantityText: string): Promise<string | undefined> {
+    this.account.enter(appKit);
     const wallet = this.dcaWallet;
     if (!wallet) throw new WithdrawalError('The bot wallet is not loaded');
     const { name, args } = withdrawalCall(record, quantityText);

@@ -9,6 +9,7 @@ import { parseAddress, type AddressText, type ContractHandle } from '../../../..
 import { Preferences } from '../../../../platform/preferences';
 import { log } from '../../../../misc/log';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
+import { AccountScope } from '../../../../providers/account_scope';
 import type { TokenProvider } from '../../../../providers/token_provider';
 import { toHundredths } from '../hundredths';
 import { tradingAddressRefusal, verifyTradingAddresses } from '../trading_address_check';
@@ -49,7 +50,13 @@ export class DcaBotProvider extends ChangeNotifier {
   maxSafetyOrders = '';
   priceDeviation = '';
   priceDeviationScale = '';
+  /** the connected account's bot; dropped when the account, its chain or the session changes */
   dcaBot?: ContractHandle;
+  private readonly account = new AccountScope(() => this.dropBot());
+  /** the connected account was found to have no bot (reads are still made: it may create one) */
+  private knownWithoutBot = false;
+  /** stored-address writes, one after another, so the latest account's address is the one kept */
+  private storing: Promise<void> = Promise.resolve();
 
   /**
    * The bot address stored by `loadDcaBot`, or "" when none was stored. Reloads
@@ -68,23 +75,65 @@ export class DcaBotProvider extends ChangeNotifier {
   }
 
   /**
-   * The user's bot contract handle, or undefined when the account has none.
-   * The first handle found is kept for the run; a failed read caches nothing.
+   * The connected account's bot contract handle, or undefined when it has none.
+   * The handle found is kept while the account stays connected; a failed read
+   * caches nothing. "dca_bot_address" follows the account's bot: written when
+   * one is found, removed when the account has none. A read that finishes after
+   * the account changed fails with AccountChangedError and keeps nothing.
    */
   async loadDcaBot(appKit: AppKitProvider): Promise<ContractHandle | undefined> {
+    const ticket = this.account.enter(appKit);
     if (this.dcaBot) return this.dcaBot;
     const dappManager = appKit.dappManager;
     if (!dappManager) throw new Error('The dapp-manager contract is not loaded');
     const outputs = await appKit.requestReadContract('getDcaBot', [], dappManager);
+    this.account.check(ticket);
     const address = String(outputs[0]).toLowerCase();
     log(`>>> DCA Bot: ${address}`);
-    if (address === ZERO_ADDRESS_TEXT) return undefined;
+    if (address === ZERO_ADDRESS_TEXT) {
+      await this.storeBotAddress(ticket, undefined);
+      this.account.check(ticket);
+      if (!this.knownWithoutBot) {
+        this.knownWithoutBot = true;
+        this.notifyListeners();
+      }
+      return undefined;
+    }
     const handle = await AppKitProvider.loadContract('TarvolinDcaBotV2', address);
+    this.account.check(ticket);
     // Stored before the handle is kept, so that a failed write is tried again by the next load.
-    const prefs = await Preferences.getInstance();
-    await prefs.setString(DCA_BOT_ADDRESS_KEY, address);
+    await this.storeBotAddress(ticket, address);
+    this.account.check(ticket);
+    if (this.dcaBot) return this.dcaBot;
     this.dcaBot = handle;
+    this.knownWithoutBot = false;
+    // screens that depend on the bot (the Wallet and Automation tabs) are built again
+    this.notifyListeners();
     return handle;
+  }
+
+  /** Whether the connected account's bot lookup found that it has none. */
+  get hasNoBot(): boolean {
+    return this.knownWithoutBot;
+  }
+
+  /** Writes (or, for an account without a bot, removes) the stored address, unless the account has changed meanwhile. */
+  private storeBotAddress(ticket: number, address: string | undefined): Promise<void> {
+    const write = this.storing.then(async () => {
+      if (!this.account.isCurrent(ticket)) return;
+      const prefs = await Preferences.getInstance();
+      if (address !== undefined) await prefs.setString(DCA_BOT_ADDRESS_KEY, address);
+      else if (prefs.getString(DCA_BOT_ADDRESS_KEY) !== undefined) await prefs.remove(DCA_BOT_ADDRESS_KEY);
+    });
+    this.storing = write.catch(() => undefined);
+    return write;
+  }
+
+  private dropBot(): void {
+    const had = this.dcaBot !== undefined || this.knownWithoutBot;
+    this.dcaBot = undefined;
+    this.knownWithoutBot = false;
+    if (had) this.notifyListeners();
   }
 
   /** Sends the creation transaction to the wallet; the outcome is not observed. */
@@ -137,6 +186,7 @@ export class DcaBotProvider extends ChangeNotifier {
    * naming the token; one the table lacks is checked on chain before sending.
    */
   configureDcaBot(appKit: AppKitProvider, tokens: TokenProvider, showMessage: (text: string) => void = log): void {
+    this.account.enter(appKit);
     const bot = this.dcaBot;
     if (!bot) {
       log('Configure not sent: no bot contract loaded');
