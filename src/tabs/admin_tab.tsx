@@ -5,7 +5,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { useRead, useRefresh } from '../platform/state';
+import { useRead, useRefresh, useWatch } from '../platform/state';
+import { AppKitProvider } from '../providers/app_kit_provider';
+import { PolygonNotice } from '../widgets/polygon_notice';
 import { AppProvider } from '../providers/app_provider';
 import { StatsCard } from '../modules/admin/components/stats_card';
 import { AuthorizeUpgradeCard } from '../modules/admin/components/authorize_upgrade_card';
@@ -15,6 +17,7 @@ export function AdminTab() {
   const appProvider = useRead(AppProvider);
   // refresh reads the counters and the fee details again
   const [refreshCount, refresh] = useRefresh();
+  const appKit = useWatch(AppKitProvider);
 
   const toggleShowOtherWallet = () => {
     appProvider.setShowOtherWallet(!(appProvider.showOtherWallet ?? false)).catch(() => undefined);
@@ -31,8 +34,14 @@ export function AdminTab() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <StatsCard build={refreshCount} />
-        <AuthorizeUpgradeCard />
-        <FeeCard build={refreshCount} />
+        {appKit.isOnPolygon ? (
+          <>
+            <AuthorizeUpgradeCard />
+            <FeeCard build={refreshCount} />
+          </>
+        ) : (
+          <PolygonNotice />
+        )}
       </ScrollView>
     </View>
   );

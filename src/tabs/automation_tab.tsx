@@ -10,6 +10,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useFuture, useRefresh, useWatchVersion } from '../platform/state';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
+import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
+import { AppKitProvider } from '../providers/app_kit_provider';
+import { PolygonNotice } from '../widgets/polygon_notice';
 import { WalletTokens } from '../modules/wallets/components/wallet_tokens';
 import { LocalAutomationCard } from '../modules/automation/components/local_automation_card';
 import { AuthorizeAutomatorCard } from '../modules/automation/components/authorize_automator_card';
@@ -42,8 +45,11 @@ function AutomatorHoldings({ walletProvider, buildKey }: { walletProvider: DcaWa
 
 export function AutomationTab() {
   const [walletProvider, walletVersion] = useWatchVersion(DcaWalletProvider);
+  // the automator belongs to the connected account's bot: a new bot (or none) is a new automator
+  const [, botVersion] = useWatchVersion(DcaBotProvider);
+  const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
   const [refreshCount, refresh] = useRefresh();
-  const buildKey = `${walletVersion}|${refreshCount}`;
+  const buildKey = `${walletVersion}|${botVersion}|${kitVersion}|${refreshCount}`;
 
   const getWalletTokens = () => <AutomatorHoldings walletProvider={walletProvider} buildKey={buildKey} />;
 
@@ -59,7 +65,7 @@ export function AutomationTab() {
       </View>
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
         <LocalAutomationCard key={`local-${buildKey}`} />
-        <AuthorizeAutomatorCard key={`authorize-${buildKey}`} />
+        {appKit.isOnPolygon ? <AuthorizeAutomatorCard key={`authorize-${buildKey}`} /> : <PolygonNotice />}
         <AutomatorHealthCard key={`health-${buildKey}`} />
       </ScrollView>
     </View>

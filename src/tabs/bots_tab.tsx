@@ -6,20 +6,12 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useRefresh, useWatchVersion } from '../platform/state';
-import { AppKitProvider } from '../providers/app_kit_provider';
+import { AppKitProvider, POLYGON_CHAIN_ID, SWITCH_TO_POLYGON } from '../providers/app_kit_provider';
 import { ShareButton } from '../widgets/share_button';
+import { PolygonNotice } from '../widgets/polygon_notice';
 import { DcaBotSection } from '../modules/bots/dca/components/dca_bot_section';
 
-export const POLYGON_CHAIN_ID = '137';
-export const SWITCH_TO_POLYGON = 'Please switch to Polygon chain to use the bots';
-
-function selectedChain(appKit: AppKitProvider): string | undefined {
-  try {
-    return appKit.getSelectedChain();
-  } catch {
-    return undefined;
-  }
-}
+export { POLYGON_CHAIN_ID, SWITCH_TO_POLYGON };
 
 export function BotsTab() {
   const [appKit, appKitVersion] = useWatchVersion(AppKitProvider);
@@ -37,8 +29,8 @@ export function BotsTab() {
           <IconButton icon="refresh" iconColor="#FFFFFF" accessibilityLabel="Refresh" onPress={refresh} />
         </View>
       </View>
-      {selectedChain(appKit) !== POLYGON_CHAIN_ID && <Text variant="bodyMedium">{SWITCH_TO_POLYGON}</Text>}
-      <DcaBotSection key={sectionKey} />
+      {/* off Polygon the bot section, which writes, gives way to the notice */}
+      {appKit.isOnPolygon ? <DcaBotSection key={sectionKey} /> : <PolygonNotice />}
     </ScrollView>
   );
 }

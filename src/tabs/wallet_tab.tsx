@@ -13,6 +13,9 @@ import { PieChart } from '../platform/charts/pie_chart';
 import { AppKitProvider } from '../providers/app_kit_provider';
 import { AppProvider } from '../providers/app_provider';
 import { requireSetting } from '../config/settings';
+import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
+import { PolygonNotice } from '../widgets/polygon_notice';
+import { isAdministrator } from '../screens/home_tabs';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
@@ -61,10 +64,20 @@ function WalletView({
   );
 }
 
+function connectedIsAdministrator(appKit: AppKitProvider): boolean {
+  try {
+    return isAdministrator(appKit.getWalletAddress());
+  } catch {
+    return false;
+  }
+}
+
 export function WalletTab() {
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
   const [appProvider, appVersion] = useWatchVersion(AppProvider);
   const walletProvider = useRead(DcaWalletProvider);
+  // the bot holder notifies when the account's bot becomes known or changes: the wallet is looked up again
+  const [, botVersion] = useWatchVersion(DcaBotProvider);
   const [refreshCount, refresh] = useRefresh();
 
   useEffect(() => {
@@ -74,12 +87,18 @@ export function WalletTab() {
 
   // a confirmed withdrawal (or bot write) redraws the tab with fresh holdings
   const confirmedWrites = useAreaVersion('wallet');
-  const buildKey = `${kitVersion}|${appVersion}|${refreshCount}|${confirmedWrites}`;
-  const wallet = useFuture(() => walletProvider.loadDcaWallet(appKit), [buildKey]);
-  const showOtherWallet = appProvider.showOtherWallet ?? false;
+  const buildKey = `${kitVersion}|${appVersion}|${botVersion}|${refreshCount}|${confirmedWrites}`;
+  const onPolygon = appKit.isOnPolygon;
+  const wallet = useFuture(
+    () => (onPolygon ? walletProvider.loadDcaWallet(appKit) : Promise.resolve(undefined)),
+    [buildKey, onPolygon],
+  );
+  // the administrator's holdings are shown to the administrator only
+  const showOtherWallet = (appProvider.showOtherWallet ?? false) && connectedIsAdministrator(appKit);
 
   let body: React.ReactNode;
-  if (wallet.status === 'loading') body = <MyPlaceholder type={MyPlaceholderType.loading} />;
+  if (!onPolygon) body = <PolygonNotice />;
+  else if (wallet.status === 'loading') body = <MyPlaceholder type={MyPlaceholderType.loading} />;
   else if (wallet.status === 'error') body = <MyPlaceholder type={MyPlaceholderType.error} />;
   else if (!wallet.value) body = <Text style={styles.notice}>{NO_BOT_TEXT}</Text>;
   else {

@@ -18,12 +18,24 @@ export interface Authorization {
   acceptedForwarder: string;
 }
 
-/** Reads, each after the previous: this installation's automator, then `automator()`, then `keeperRegistry()`. */
+/** The connected account has no bot yet: there is nothing to authorise. */
+export class NoBotError extends Error {
+  constructor() {
+    super('The connected account has no bot');
+    this.name = 'NoBotError';
+  }
+}
+
+/**
+ * Reads, each after the previous: the connected account's bot (kept by the bot
+ * holder once found; its address decides this installation's automator), then
+ * this installation's automator, then `automator()` and `keeperRegistry()`.
+ */
 export async function loadAuthorization(appKit: AppKitProvider, botProvider: DcaBotProvider): Promise<Authorization> {
-  const localAutomator = await Automation.getWalletAddress();
-  const bot = botProvider.dcaBot;
   if (!appKit.isConnected) throw new Error('No wallet session');
-  if (!bot) throw new Error('The bot is not loaded');
+  const bot = await botProvider.loadDcaBot(appKit);
+  if (!bot) throw new NoBotError();
+  const localAutomator = await Automation.getWalletAddress();
   const [automator] = await appKit.requestReadContract('automator', [], bot);
   const [keeperRegistry] = await appKit.requestReadContract('keeperRegistry', [], bot);
   return {

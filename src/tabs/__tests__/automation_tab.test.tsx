@@ -37,8 +37,11 @@ function flipLastLetter(text: string): string {
 
 class FakeAppKit extends BaseFakeAppKit {
   readNames: string[] = [];
+  /** the account's bot as the dapp-manager answers it; a pending promise keeps the lookup waiting */
+  botAnswer: string | Promise<string> = ZERO;
   override async requestReadContract(name: string): Promise<unknown[]> {
     this.readNames.push(name);
+    if (name === 'getDcaBot') return [await this.botAnswer];
     if (name === 'automator') return [ACCEPTED_AUTOMATOR];
     if (name === 'keeperRegistry') return [FORWARDER.toUpperCase().replace('0X', '0x')];
     throw new Error(`unexpected read ${name}`);
@@ -55,8 +58,13 @@ class FakeWallets extends DcaWalletProvider {
   }
 }
 
-function setup({ bot = BOT as ContractHandle | null, holdings }: { bot?: ContractHandle | null; holdings?: Error } = {}) {
+function setup({
+  bot = BOT as ContractHandle | null,
+  holdings,
+  botAnswer,
+}: { bot?: ContractHandle | null; holdings?: Error; botAnswer?: Promise<string> } = {}) {
   const appKit = new FakeAppKit();
+  if (botAnswer) appKit.botAnswer = botAnswer;
   provideHolder(AppKitProvider, appKit as unknown as AppKitProvider);
   const bots = new DcaBotProvider();
   bots.dcaBot = bot ?? undefined;
@@ -140,7 +148,7 @@ describe('AutomationTab', () => {
     expect(await screen.findByText(HOLDINGS_ERROR_TEXT)).toBeTruthy();
   });
 
-  it('shows who is authorised, and the error placeholder before the user has a bot', async () => {
+  it('shows who is authorised, and asks for a bot (no error placeholder) before the user has one', async () => {
     const { appKit } = setup();
     const card = await screen.findByTestId('authorize-automator-card');
     expect(appKit.readNames).toEqual(['automator', 'keeperRegistry']);
@@ -152,8 +160,30 @@ describe('AutomationTab', () => {
 
     setup({ bot: null });
     await screen.findByText('Local Automation');
-    expect(await screen.findByText(PLACEHOLDER_ERROR_TEXT)).toBeTruthy();
-    expect(screen.queryByText('Authorization')).toBeNull();
+    expect(await screen.findByText('Please create a bot first')).toBeTruthy();
+    expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
+    expect(screen.queryByText(' Authorize')).toBeNull();
+  });
+
+  it('while the bot is still being looked up the card waits, then shows the authorisation without a refresh', async () => {
+    jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
+    let answer!: (address: string) => void;
+    setup({ bot: null, botAnswer: new Promise((resolve) => (answer = resolve)) });
+    await screen.findByText('Local Automation');
+    expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
+    await act(async () => answer(BOT.address));
+    expect(await screen.findByTestId('value-Local Automator')).toBeTruthy();
+    expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
+  });
+
+  it('off Polygon shows the notice in place of the authorisation, and the automator\'s own parts stay', async () => {
+    const { appKit } = setup();
+    await screen.findByTestId('authorize-automator-card');
+    appKit.chain = '1';
+    await act(async () => appKit.notifyListeners());
+    expect(await screen.findByText('Please switch to Polygon chain to use the bots')).toBeTruthy();
+    expect(screen.queryByTestId('authorize-automator-card')).toBeNull();
+    expect(screen.getByText('Local Automation')).toBeTruthy();
   });
 
   it.each([

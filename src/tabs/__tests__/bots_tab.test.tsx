@@ -25,12 +25,19 @@ it.each([
   ['137', false],
   ['1', true],
   ['80002', true],
-])('on chain %p the Polygon notice shows: %p, and the bot section shows either way', async (chain, notice) => {
-  const { appKit } = provideFakes();
+])('on chain %p the Polygon notice shows: %p, in place of the bot section and its writes', async (chain, notice) => {
+  const { appKit, bot } = provideFakes();
   appKit.chain = chain;
   renderInTab(<BotsTab />);
-  expect(await screen.findByText(INTRO)).toBeTruthy();
-  expect(screen.queryByText(NOTICE) !== null).toBe(notice);
+  if (notice) {
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByText(INTRO)).toBeNull();
+    expect(screen.queryByText('Create')).toBeNull();
+    expect(bot.loads).toBe(0);
+  } else {
+    expect(await screen.findByText(INTRO)).toBeTruthy();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  }
 });
 
 it('keeps the introduction card after Create until the tab is refreshed, then shows the bot card', async () => {

@@ -10,6 +10,7 @@ import { overrideSettings } from '../../config/settings';
 import { PLACEHOLDER_ERROR_TEXT } from '../../widgets/my_placeholder';
 import { renderInTab } from '../../testing/render';
 import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_provider';
+import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
 import { WalletTab } from '../wallet_tab';
 
@@ -30,7 +31,12 @@ const ADMIN_HOLDINGS: WalletTokenRecord[] = [
 ];
 
 class FakeAppKit extends ChangeNotifier {
+  isOnPolygon = true;
+  address = ADMIN;
   dappManager = DAPP_MANAGER;
+  getWalletAddress() {
+    return this.address;
+  }
   walletAnswer: string | Error = BOT_WALLET;
   walletReads = 0;
   async requestReadContract(name: string): Promise<unknown[]> {
@@ -57,9 +63,12 @@ class FakeWallets extends DcaWalletProvider {
 
 let loadContract: jest.SpyInstance;
 
-async function setup(stored: Record<string, boolean> = {}, walletAnswer: string | Error = BOT_WALLET) {
+async function setup(stored: Record<string, boolean> = {}, walletAnswer: string | Error = BOT_WALLET, address = ADMIN) {
   const appKit = new FakeAppKit();
   appKit.walletAnswer = walletAnswer;
+  appKit.address = address;
+  const bots = new DcaBotProvider();
+  provideHolder(DcaBotProvider, bots);
   provideHolder(AppKitProvider, appKit as unknown as AppKitProvider);
   const backend = memoryPreferencesBackend(stored);
   const appProvider = new AppProvider(() => Preferences.open(backend));
@@ -67,7 +76,7 @@ async function setup(stored: Record<string, boolean> = {}, walletAnswer: string 
   const wallets = new FakeWallets();
   provideHolder(DcaWalletProvider, wallets);
   renderInTab(<WalletTab />);
-  return { appKit, appProvider, wallets };
+  return { appKit, appProvider, wallets, bots };
 }
 
 function sliceCount() {
@@ -145,6 +154,35 @@ describe('WalletTab', () => {
     expect(screen.getByText('0x0000...00b7')).toBeTruthy();
     expect(sliceCount()).toBe(1);
     expect(wallets.requested[wallets.requested.length - 1]).toBe(ADMIN);
+  });
+
+  it('the show-other-wallet flag swaps in the administrator\'s holdings for the administrator only', async () => {
+    const { wallets } = await setup({ show_other_wallet: true }, BOT_WALLET, '0x00000000000000000000000000000000000000c1');
+    expect(await screen.findByText('POL - Polygon')).toBeTruthy();
+    expect(screen.queryByText('WETH - Wrapped Ether')).toBeNull();
+    expect(wallets.requested).not.toContain(ADMIN);
+  });
+
+  it('looks the wallet up again when the bot holder notifies, so a new bot\'s wallet shows without a refresh', async () => {
+    const { appKit, bots } = await setup({}, ZERO);
+    expect(await screen.findByText('Please create a bot first')).toBeTruthy();
+    appKit.walletAnswer = BOT_WALLET;
+    await act(async () => bots.notifyListeners());
+    expect(await screen.findByText('DCA Bot Balance')).toBeTruthy();
+  });
+
+  it('off Polygon shows the notice instead of the wallet and its withdrawals, and reads nothing', async () => {
+    const appKit = new FakeAppKit();
+    appKit.isOnPolygon = false;
+    provideHolder(AppKitProvider, appKit as unknown as AppKitProvider);
+    provideHolder(AppProvider, new AppProvider(() => Preferences.open(memoryPreferencesBackend({}))));
+    provideHolder(DcaBotProvider, new DcaBotProvider());
+    provideHolder(DcaWalletProvider, new FakeWallets());
+    renderInTab(<WalletTab />);
+    expect(await screen.findByText('Please switch to Polygon chain to use the bots')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('DCA Bot Balance')).toBeNull();
+    expect(appKit.walletReads).toBe(0);
   });
 
   it('switching the flag redraws with the other address\'s holdings', async () => {

@@ -5,13 +5,13 @@
  */
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useFuture, useWatchVersion } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { Utils } from '../../../misc/utils';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { DcaBotProvider } from '../../bots/dca/providers/dca_bot_provider';
-import { loadAuthorization, sendAuthorization } from '../authorization';
+import { loadAuthorization, NoBotError, sendAuthorization } from '../authorization';
 import { AutomationCard, CardHeader, detail } from './automation_card';
 import { checkAddress } from '../../../misc/field_checks';
 import { useAreaVersion, useTrackedWrite } from '../../transactions/use_tracked_write';
@@ -30,7 +30,18 @@ export function AuthorizeAutomatorCard() {
   const write = useTrackedWrite(AUTHORIZE_AUTOMATOR_GROUP);
 
   if (authorization.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
-  if (authorization.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
+  if (authorization.status === 'error') {
+    // an account without a bot has nothing to authorise: that is no failure
+    if (authorization.error instanceof NoBotError) {
+      return (
+        <AutomationCard testID="authorize-automator-card">
+          <CardHeader title="Authorization" action={null} />
+          <Text style={styles.notice}>{NO_BOT_TEXT}</Text>
+        </AutomationCard>
+      );
+    }
+    return <MyPlaceholder type={MyPlaceholderType.error} />;
+  }
   const { acceptedAutomator, acceptedForwarder } = authorization.value;
   const value = authorization.value;
 
@@ -83,7 +94,10 @@ export function AuthorizeAutomatorCard() {
   );
 }
 
+export const NO_BOT_TEXT = 'Please create a bot first';
+
 const styles = StyleSheet.create({
+  notice: { color: '#FFFFFF', paddingVertical: 8 },
   field: { backgroundColor: 'transparent' },
   helper: { color: '#FFFFFF', paddingHorizontal: 0 },
   error: { color: '#FF8A80', paddingHorizontal: 0 },

@@ -42,6 +42,10 @@ export class FakeAppKit extends ChangeNotifier {
     return this.chain;
   }
 
+  get isOnPolygon() {
+    return this.chain === '137';
+  }
+
   getAccountButton() {
     return <Text>account button</Text>;
   }
