@@ -14,6 +14,9 @@ export function showMessage(text: string): void {
   for (const listener of listeners) listener(text);
 }
 
+/** The message bar as the context that screen helpers confirm their actions in. */
+export const messageBar = { showMessage };
+
 export function MessageBarHost() {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   useEffect(() => {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { AppProviders, renderInTab } from '../../testing/render';
 import { MyPlaceholder, MyPlaceholderType } from '../my_placeholder';
-import { MessageBarHost } from '../message_bar';
+import { MessageBarHost, messageBar } from '../message_bar';
 import { ShareButton } from '../share_button';
 import { Utils } from '../../misc/utils';
 import { overrideSettings } from '../../config/settings';
@@ -48,30 +48,51 @@ describe('copyToClipboard', () => {
     ['an address', '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4'],
     ['an empty text', ''],
     ['any other text', 'not an address at all ⚠'],
-  ])('copies %s and says "Address copied to clipboard"', (_label, text) => {
+  ])('copies %s and says "Address copied to clipboard"', async (_label, text) => {
     setStringAsync.mockResolvedValue(true);
     renderHost();
-    act(() => Utils.copyToClipboard(text));
+    let copied: boolean | undefined;
+    await act(async () => {
+      copied = await Utils.copyToClipboard(text, messageBar);
+    });
     expect(setStringAsync).toHaveBeenCalledWith(text);
+    expect(copied).toBe(true);
     expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
   });
 
-  it('shows the message at once, before the clipboard answers, and survives a clipboard failure', async () => {
-    let fail!: (error: Error) => void;
-    setStringAsync.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  it.each([
+    ['fails', () => Promise.reject(new Error('clipboard unavailable'))],
+    ['answers that it did not copy', () => Promise.resolve(false)],
+  ])('says nothing was copied when the clipboard %s', async (_label, answer) => {
+    setStringAsync.mockImplementation(answer);
     renderHost();
-    act(() => Utils.copyToClipboard('0xabc'));
-    expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
-    await act(async () => fail(new Error('clipboard unavailable')));
+    let copied: boolean | undefined;
+    await act(async () => {
+      copied = await Utils.copyToClipboard('0xabc', messageBar);
+    });
+    expect(copied).toBe(false);
+    expect(screen.getByText('Could not copy the address')).toBeTruthy();
+    expect(screen.queryByText('Address copied to clipboard')).toBeNull();
+  });
+
+  it('confirms only once the clipboard has answered', async () => {
+    let done!: (value: boolean) => void;
+    setStringAsync.mockReturnValue(new Promise((resolve) => (done = resolve)));
+    renderHost();
+    act(() => void Utils.copyToClipboard('0xabc', messageBar));
+    expect(screen.queryByText('Address copied to clipboard')).toBeNull();
+    await act(async () => done(true));
     expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
   });
 
-  it('the message goes after 4 seconds', () => {
+  it('the message goes after 4 seconds', async () => {
     jest.useFakeTimers();
     try {
       setStringAsync.mockResolvedValue(true);
       renderHost();
-      act(() => Utils.copyToClipboard('0xabc'));
+      await act(async () => {
+        await Utils.copyToClipboard('0xabc', messageBar);
+      });
       act(() => jest.advanceTimersByTime(3900));
       expect(screen.getByText('Address copied to clipboard')).toBeTruthy();
       act(() => jest.advanceTimersByTime(1000));

@@ -6,6 +6,7 @@ import { Utils } from '../../../misc/utils';
 import type { WalletTokenRecord } from '../wallet_token';
 import { totalUsdValue } from '../wallet_token';
 import { formatUsd, HIDDEN_AMOUNT } from '../currency_format';
+import { messageBar } from '../../../widgets/message_bar';
 
 export const SHOW_AMOUNTS_LABEL = 'Show amounts';
 export const HIDE_AMOUNTS_LABEL = 'Hide amounts';
@@ -48,7 +49,7 @@ export function AccountBalanceCard({ title, address, records, isHidden, onToggle
               icon="content-copy"
               iconColor="#FFFFFF"
               accessibilityLabel={COPY_ADDRESS_LABEL}
-              onPress={() => Utils.copyToClipboard(address)}
+              onPress={() => void Utils.copyToClipboard(address, messageBar)}
             />
           </View>
         </View>
