@@ -15,6 +15,7 @@ export interface WalletState {
   accountIndex: number;
   accounts: string[];
   mode: WalletMode;
+  chainId: number;
   sessions: SessionInfo[];
   pending: PendingItem[];
   balances: Balance[];
@@ -109,6 +110,10 @@ export class ControlClient {
   }
   async setWalletAccount(index: number): Promise<string> {
     return (await this.call<{ address: string }>('POST', '/wallet/account', { index })).address;
+  }
+  /** Switches the development wallet to another of its chains (137 or 1). */
+  async setWalletChain(chainId: number): Promise<void> {
+    await this.call('POST', '/wallet/chain', { chainId });
   }
   /** Ends one session from the wallet's side, or all of them. */
   async disconnect(topic?: string): Promise<void> {

@@ -19,6 +19,7 @@ import { startPriceWalk, type PriceWalk } from './prices';
 import { startRelay, type Relay } from './relay/relay';
 import { DevWallet, type WalletAsset, type WalletMode } from './wallet/dev_wallet';
 import { startWalletPage } from './wallet/page';
+import { VERIFY_PATH } from './verify/stand_in';
 
 export interface StackPorts {
   chain: number;
@@ -92,6 +93,8 @@ export function stackSettings(parts: {
     serviceWebAddress: parts.appUrl,
     walletConnectProjectId: DEV_PROJECT_ID,
     walletConnectRelayUrl: parts.relayUrl,
+    // the wallet page also serves the local stand-in for the Verify server
+    walletConnectVerifyUrl: `${parts.devWalletUrl}${VERIFY_PATH}`,
     polygonRpcUrl: parts.rpcUrl,
     rpcTimeoutMs: '15000',
     maxGasPriceGwei: '1000',

@@ -14,7 +14,7 @@ type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approv
 
 const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const NAMESPACES = {
-  eip155: { chains: ['eip155:137', 'eip155:1'], methods: ['eth_sendTransaction', 'personal_sign'], events: ['chainChanged', 'accountsChanged'] },
+  eip155: { chains: ['eip155:137', 'eip155:1'], methods: ['eth_sendTransaction', 'personal_sign', 'wallet_switchEthereumChain'], events: ['chainChanged', 'accountsChanged'] },
   solana: { chains: ['solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'], methods: ['solana_signMessage'], events: [] },
 };
 
@@ -78,10 +78,10 @@ afterAll(async () => {
 const recipient = '0x00000000000000000000000000000000000000aa';
 
 describe('development wallet', () => {
-  it('approves a session for Polygon only, and sends a signed transaction to the chain', async () => {
+  it('approves a session for Polygon and Ethereum, and sends a signed transaction to the chain', async () => {
     const dapp = await openDapp();
     const session = await connect(dapp);
-    expect(session.namespaces.eip155.accounts).toEqual([`eip155:137:${chain.accounts[2].address}`]);
+    expect(session.namespaces.eip155.accounts).toEqual([`eip155:137:${chain.accounts[2].address}`, `eip155:1:${chain.accounts[2].address}`]);
     expect(session.namespaces.eip155.methods).toEqual(expect.arrayContaining(['eth_sendTransaction', 'personal_sign']));
     expect(session.namespaces.solana).toBeUndefined();
 
@@ -103,6 +103,33 @@ describe('development wallet', () => {
     const attempt = dapp.request({ topic: session.topic, chainId: 'eip155:137', request: makeRequest(recipient) });
     if (code === undefined) await expect(attempt).rejects.toThrow();
     else await expect(attempt).rejects.toMatchObject({ code });
+  });
+
+  it('switches chains on wallet_switchEthereumChain and tells the dApp, but sends nothing for chain 1', async () => {
+    const dapp = await openDapp();
+    const session = await connect(dapp);
+    const changed = new Promise<unknown>((resolve) => dapp.once('session_event', ({ params }) => resolve(params)));
+    try {
+      const answer = await dapp.request({
+        topic: session.topic,
+        chainId: 'eip155:137',
+        request: { method: 'wallet_switchEthereumChain', params: [{ chainId: '0x1' }] },
+      });
+      expect(answer).toBeNull();
+      expect(await changed).toEqual({ chainId: 'eip155:1', event: { name: 'chainChanged', data: 1 } });
+      expect(wallet.currentChainId).toBe(1);
+      const onChainOne = dapp.request({
+        topic: session.topic,
+        chainId: 'eip155:1',
+        request: { method: 'eth_sendTransaction', params: [{ from: chain.accounts[2].address, to: recipient, value: '0x1' }] },
+      });
+      await expect(onChainOne).rejects.toMatchObject({ message: expect.stringMatching(/not supported/) });
+      await expect(
+        dapp.request({ topic: session.topic, chainId: 'eip155:1', request: { method: 'wallet_switchEthereumChain', params: [{ chainId: '0x2a' }] } }),
+      ).rejects.toMatchObject({ code: 4902 });
+    } finally {
+      await wallet.setChain(137);
+    }
   });
 
   it('in auto-reject mode rejects proposals and requests with the user-rejected error', async () => {

@@ -33,7 +33,23 @@ export const WALLET_MODES: readonly WalletMode[] = ['auto-approve', 'auto-reject
 
 export const CHAIN_ID = 137;
 export const CAIP_CHAIN = `eip155:${CHAIN_ID}`;
-export const WALLET_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4'];
+/**
+ * The chains the wallet offers a dApp that proposes them: Polygon, where it signs and sends, and
+ * Ethereum (chain 1), which it can be switched to so that a dApp's behaviour off Polygon can be
+ * tried. It never sends anything for chain 1.
+ */
+export const WALLET_CHAINS = [CHAIN_ID, 1] as const;
+export const WALLET_METHODS = [
+  'eth_sendTransaction',
+  'personal_sign',
+  'eth_sign',
+  'eth_signTypedData',
+  'eth_signTypedData_v4',
+  'wallet_switchEthereumChain',
+];
+/** Methods answered whichever of its chains the wallet is on; the others only for Polygon. */
+const ANY_CHAIN_METHODS = ['wallet_switchEthereumChain'];
+const caip = (chainId: number) => `eip155:${chainId}`;
 export const WALLET_EVENTS = ['chainChanged', 'accountsChanged'];
 
 /** A token whose balance the wallet shows and can send; `address` absent for the native POL. */
@@ -127,6 +143,7 @@ export class DevWallet extends EventEmitter {
   private mode: WalletMode;
   private accountIndex: number;
   private account: PrivateKeyAccount;
+  private chainId: number = CHAIN_ID;
   private readonly pending = new Map<string, { item: PendingItem; event: ProposalEvent | RequestEvent }>();
   private readonly chain: PublicClient;
   private stopped = false;
@@ -183,6 +200,28 @@ export class DevWallet extends EventEmitter {
     return this.accountIndex;
   }
 
+  /** The chain the wallet is on (137 unless switched). */
+  get currentChainId(): number {
+    return this.chainId;
+  }
+
+  /** Switches the wallet to another of its chains and tells every dApp whose session holds it. */
+  async setChain(chainId: number): Promise<void> {
+    if (!(WALLET_CHAINS as readonly number[]).includes(chainId)) throw new WalletError(4902, `the wallet has no chain ${chainId}`);
+    this.chainId = chainId;
+    for (const session of this.client.session.getAll()) {
+      const eip155 = session.namespaces.eip155;
+      if (!eip155?.accounts.some((account) => account.startsWith(`${caip(chainId)}:`)) || !eip155.events.includes('chainChanged')) continue;
+      try {
+        await this.client.emit({ topic: session.topic, chainId: caip(chainId), event: { name: 'chainChanged', data: chainId } });
+      } catch (error) {
+        this.log(`could not tell session ${session.topic.slice(0, 8)} of chain ${chainId}: ${(error as Error).message}`);
+      }
+    }
+    this.log(`switched to chain ${chainId}`);
+    this.changed();
+  }
+
   accountAddresses(): string[] {
     return this.options.accounts.map((a) => a.address.toLowerCase());
   }
@@ -213,14 +252,17 @@ export class DevWallet extends EventEmitter {
     for (const session of this.client.session.getAll()) {
       const namespaces: SessionTypes.Namespaces = {};
       for (const [key, ns] of Object.entries(session.namespaces)) {
-        namespaces[key] = key === 'eip155' ? { ...ns, accounts: [`${CAIP_CHAIN}:${this.address}`] } : ns;
+        const chains = ns.chains ?? [...new Set(ns.accounts.map((account) => account.split(':').slice(0, 2).join(':')))];
+        namespaces[key] = key === 'eip155' ? { ...ns, accounts: chains.map((chain) => `${chain}:${this.address}`) } : ns;
       }
       try {
         const { acknowledged } = await this.client.update({ topic: session.topic, namespaces });
         void acknowledged().catch(() => {});
         // a dApp hears the event only when its session holds it; the session update tells every dApp
         if (session.namespaces.eip155?.events.includes('accountsChanged')) {
-          await this.client.emit({ topic: session.topic, chainId: CAIP_CHAIN, event: { name: 'accountsChanged', data: [this.address] } });
+          const held = namespaces.eip155?.accounts.some((account) => account.startsWith(`${caip(this.chainId)}:`));
+          const chain = held ? caip(this.chainId) : CAIP_CHAIN;
+          await this.client.emit({ topic: session.topic, chainId: chain, event: { name: 'accountsChanged', data: [this.address] } });
         }
       } catch (error) {
         this.log(`could not update session ${session.topic.slice(0, 8)}: ${(error as Error).message}`);
@@ -329,7 +371,10 @@ export class DevWallet extends EventEmitter {
     const { method, params } = event.params.request;
     const peer = this.client.session.get(event.topic)?.peer.metadata.name ?? 'unknown';
     this.log(`request ${event.id} ${method} from ${peer}`);
-    if (!WALLET_METHODS.includes(method) || event.params.chainId !== CAIP_CHAIN) {
+    const chainAllowed = ANY_CHAIN_METHODS.includes(method)
+      ? WALLET_CHAINS.some((chain) => caip(chain) === event.params.chainId)
+      : event.params.chainId === CAIP_CHAIN;
+    if (!WALLET_METHODS.includes(method) || !chainAllowed) {
       await this.respondError(event, getSdkError('UNSUPPORTED_METHODS').code, `${method} on ${event.params.chainId} is not supported`);
       return;
     }
@@ -344,7 +389,12 @@ export class DevWallet extends EventEmitter {
       namespaces = buildApprovedNamespaces({
         proposal: event.params,
         supportedNamespaces: {
-          eip155: { chains: [CAIP_CHAIN], methods: WALLET_METHODS, events: WALLET_EVENTS, accounts: [`${CAIP_CHAIN}:${this.address}`] },
+          eip155: {
+            chains: WALLET_CHAINS.map(caip),
+            methods: WALLET_METHODS,
+            events: WALLET_EVENTS,
+            accounts: WALLET_CHAINS.map((chain) => `${caip(chain)}:${this.address}`),
+          },
         },
       });
     } catch (error) {
@@ -426,6 +476,12 @@ export class DevWallet extends EventEmitter {
         this.checkFrom(from);
         const typed = typeof data === 'string' ? JSON.parse(data) : data;
         return this.account.signTypedData(typed);
+      }
+      case 'wallet_switchEthereumChain': {
+        const wanted = (list[0] ?? {}) as { chainId?: unknown };
+        const chainId = typeof wanted.chainId === 'string' && /^0x[0-9a-fA-F]+$/.test(wanted.chainId) ? Number(BigInt(wanted.chainId)) : NaN;
+        await this.setChain(chainId);
+        return null;
       }
       default:
         throw new WalletError(getSdkError('UNSUPPORTED_METHODS').code, `${method} is not supported`);

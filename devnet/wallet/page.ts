@@ -9,6 +9,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WALLET_MODES, WalletError, type DevWallet, type WalletMode } from './dev_wallet';
+import { handleVerifyRequest } from '../verify/stand_in';
 
 export interface WalletPage {
   url: string;
@@ -51,6 +52,7 @@ export async function startWalletPage(wallet: DevWallet, options: { port?: numbe
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
       res.end(JSON.stringify(body));
     };
+    if (handleVerifyRequest(req, res, url)) return;
     if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/wc')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(PAGE);
@@ -94,6 +96,7 @@ export async function walletState(wallet: DevWallet, log: string[] = []) {
     accountIndex: wallet.currentAccountIndex,
     accounts: wallet.accountAddresses(),
     mode: wallet.currentMode,
+    chainId: wallet.currentChainId,
     sessions: wallet.sessions(),
     pending: wallet.pendingItems(),
     balances: await wallet.balances(),
@@ -128,6 +131,9 @@ export async function walletAction(wallet: DevWallet, action: string, body: Reco
     case 'account':
       await wallet.setAccount(Number(body.index));
       return { ok: true, address: wallet.address };
+    case 'chain':
+      await wallet.setChain(Number(body.chainId));
+      return { ok: true, chainId: wallet.currentChainId };
     case 'disconnect':
       await wallet.disconnect(typeof body.topic === 'string' && body.topic ? body.topic : undefined);
       return { ok: true };
@@ -159,6 +165,7 @@ const PAGE = `<!doctype html>
 <div class="card"><div class="row">
  <span>Account</span><select id="account"></select>
  <span>Mode</span><select id="mode"><option value="manual">ask me</option><option value="auto-approve">approve all</option><option value="auto-reject">reject all</option></select>
+ <span>Chain</span><select id="chain"><option value="137">Polygon (137)</option><option value="1">Ethereum (1, sends nothing)</option></select>
  </div><div class="muted" style="margin-top:6px">Address <code id="address"></code></div></div>
 <h2>Waiting for you</h2><div id="pending"><div class="muted">Nothing to approve.</div></div>
 <h2>Balances</h2><div class="card"><table id="balances"></table></div>
@@ -192,6 +199,7 @@ async function refresh() {
   }
   account.value = String(s.accountIndex);
   $('mode').value = s.mode;
+  $('chain').value = String(s.chainId);
   const pending = s.pending.map((p) => el('div', { className: 'card' },
     el('div', {}, el('b', { textContent: p.kind === 'proposal' ? 'Connection request' : 'Request' }), ' from ' + p.peer + ': ' + p.summary),
     el('pre', { textContent: JSON.stringify(p.params, null, 1).slice(0, 2000) }),
@@ -211,6 +219,7 @@ async function refresh() {
 $('pair').onclick = () => post('pair', { uri: $('uri').value.trim() }).then(() => { $('uri').value = ''; });
 $('account').onchange = (e) => post('account', { index: Number(e.target.value) });
 $('mode').onchange = (e) => post('mode', { mode: e.target.value });
+$('chain').onchange = (e) => post('chain', { chainId: Number(e.target.value) });
 $('send').onclick = () => post('send', { to: $('to').value.trim(), symbol: $('symbol').value, amount: $('amount').value.trim() })
   .then((r) => { $('sent').textContent = 'sent: ' + r.hash; });
 const linked = new URLSearchParams(location.search).get('uri');
