@@ -186,7 +186,7 @@ export class DcaBotProvider extends ChangeNotifier {
    * naming the token; one the table lacks is checked on chain before sending.
    */
   configureDcaBot(appKit: AppKitProvider, tokens: TokenProvider, showMessage: (text: string) => void = log): void {
-    this.account.enter(appKit);
+    const ticket = this.account.enter(appKit);
     const bot = this.dcaBot;
     if (!bot) {
       log('Configure not sent: no bot contract loaded');
@@ -201,6 +201,11 @@ export class DcaBotProvider extends ChangeNotifier {
     }
     verifyTradingAddresses(appKit, tokens).then(
       (refusal) => {
+        // the bot belongs to the account connected when the check began
+        if (!this.account.isCurrent(ticket)) {
+          log('Configure not sent: the connected account changed');
+          return;
+        }
         if (refusal !== undefined) {
           log(`Configure not sent: ${refusal}`);
           showMessage(refusal);
