@@ -5,7 +5,7 @@
 import type { Deployment } from './deploy';
 import type { MarketEndpoint, MarketFault, MarketRequest } from './market/server';
 import type { StackInfo } from './stack';
-import type { Balance, PendingItem, SessionInfo, WalletMode } from './wallet/dev_wallet';
+import type { Balance, PendingItem, ReceivedRequest, SessionInfo, WalletMode } from './wallet/dev_wallet';
 
 /** The line `devnet/cli.ts --json` prints when the stack is up, followed by the stack's info as JSON. */
 export const READY_PREFIX = 'DEVNET_READY ';
@@ -18,6 +18,8 @@ export interface WalletState {
   chainId: number;
   sessions: SessionInfo[];
   pending: PendingItem[];
+  /** the latest requests the wallet received, oldest first */
+  received: ReceivedRequest[];
   balances: Balance[];
   log: string[];
 }
@@ -155,4 +157,4 @@ export class ControlClient {
   }
 }
 
-export type { Deployment, MarketEndpoint, MarketFault, MarketRequest, StackInfo, WalletMode, PendingItem };
+export type { Deployment, MarketEndpoint, MarketFault, MarketRequest, StackInfo, WalletMode, PendingItem, ReceivedRequest };

@@ -91,6 +91,21 @@ export interface PendingItem {
   receivedAt: number;
 }
 
+/** A request as the wallet received it, whatever became of it. */
+export interface ReceivedRequest {
+  id: string;
+  method: string;
+  chainId: string;
+  summary: string;
+  /** when the request's message reached the wallet from the relay */
+  arrivedAt: number;
+  /** when the wallet client handed it on (it hands on one request at a time, a second after the previous answer) */
+  receivedAt: number;
+}
+
+/** How many received requests the wallet remembers. */
+const RECEIVED_KEPT = 100;
+
 export interface SessionInfo {
   topic: string;
   peer: string;
@@ -145,6 +160,9 @@ export class DevWallet extends EventEmitter {
   private account: PrivateKeyAccount;
   private chainId: number = CHAIN_ID;
   private readonly pending = new Map<string, { item: PendingItem; event: ProposalEvent | RequestEvent }>();
+  private readonly received: ReceivedRequest[] = [];
+  /** arrival times of session requests by id, noted as their messages come in from the relay */
+  private readonly arrivals = new Map<string, number>();
   private readonly chain: PublicClient;
   private stopped = false;
 
@@ -161,6 +179,7 @@ export class DevWallet extends EventEmitter {
     this.chain = createPublicClient({ transport: http(options.rpcUrl) });
     client.on('session_proposal', (event) => void this.onProposal(event));
     client.on('session_request', (event) => void this.onRequest(event));
+    client.core.relayer.on('relayer_message', (event: { topic: string; message: string }) => void this.noteArrival(event, Date.now()));
     client.on('session_delete', ({ topic }) => {
       this.log(`session ${topic.slice(0, 8)} ended by the dApp`);
       this.changed();
@@ -294,6 +313,11 @@ export class DevWallet extends EventEmitter {
     return [...this.pending.values()].map((p) => p.item);
   }
 
+  /** The latest requests received (up to 100), oldest first, answered or not. */
+  receivedRequests(): ReceivedRequest[] {
+    return [...this.received];
+  }
+
   /** Ends one session, or all of them. */
   async disconnect(topic?: string): Promise<void> {
     const topics = topic ? [topic] : this.client.session.getAll().map((s) => s.topic);
@@ -359,6 +383,18 @@ export class DevWallet extends EventEmitter {
 
   // ---- WalletConnect events ----
 
+  private async noteArrival(event: { topic: string; message: string }, at: number): Promise<void> {
+    if (!this.client.session.keys.includes(event.topic)) return;
+    try {
+      const payload = (await this.client.core.crypto.decode(event.topic, event.message)) as { id?: unknown; method?: unknown } | undefined;
+      if (payload?.method !== 'wc_sessionRequest' || payload.id === undefined) return;
+      this.arrivals.set(String(payload.id), at);
+      if (this.arrivals.size > RECEIVED_KEPT) this.arrivals.delete(this.arrivals.keys().next().value as string);
+    } catch {
+      // not a message this wallet can read
+    }
+  }
+
   private async onProposal(event: ProposalEvent): Promise<void> {
     const peer = event.params.proposer.metadata.name;
     this.log(`session proposal ${event.id} from ${peer}`);
@@ -370,6 +406,11 @@ export class DevWallet extends EventEmitter {
   private async onRequest(event: RequestEvent): Promise<void> {
     const { method, params } = event.params.request;
     const peer = this.client.session.get(event.topic)?.peer.metadata.name ?? 'unknown';
+    const receivedAt = Date.now();
+    const arrivedAt = this.arrivals.get(String(event.id)) ?? receivedAt;
+    this.arrivals.delete(String(event.id));
+    this.received.push({ id: String(event.id), method, chainId: event.params.chainId, summary: describeRequest(method, params), arrivedAt, receivedAt });
+    if (this.received.length > RECEIVED_KEPT) this.received.splice(0, this.received.length - RECEIVED_KEPT);
     this.log(`request ${event.id} ${method} from ${peer}`);
     const chainAllowed = ANY_CHAIN_METHODS.includes(method)
       ? WALLET_CHAINS.some((chain) => caip(chain) === event.params.chainId)

@@ -99,6 +99,7 @@ export async function walletState(wallet: DevWallet, log: string[] = []) {
     chainId: wallet.currentChainId,
     sessions: wallet.sessions(),
     pending: wallet.pendingItems(),
+    received: wallet.receivedRequests(),
     balances: await wallet.balances(),
     log,
   };

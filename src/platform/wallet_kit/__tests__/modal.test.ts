@@ -249,4 +249,23 @@ describe('the connect dialog', () => {
     expect(without.walletLinks(uri).map((w) => w.name)).not.toContain('Development wallet');
     expect(without.walletLinks(uri).at(-1)).toEqual({ name: 'Other wallet app', url: uri });
   });
+
+  it.each([
+    ['waits for the tapped wallet\'s approval', (): Promise<void> => Promise.resolve(), 'waiting'],
+    ['says a wallet whose link nothing opens is not installed', (): Promise<void> => Promise.reject(new Error('no app for metamask://')), 'not-installed'],
+  ] as const)('%s', async (_case, open, status) => {
+    const errors: unknown[] = [];
+    const modal = makeModal(new MemoryKeyValueStorage(), { openPairingLink: open });
+    modal.on('error', (error) => errors.push(error));
+    void modal.openConnect();
+    await viewPhase(modal, 'pairing');
+    const view = modal.getView().connect;
+    if (view.phase !== 'pairing') throw new Error('no pairing');
+    const metamask = modal.walletLinks(view.uri).find((link) => link.name === 'MetaMask')!;
+    modal.openPairing(metamask.url, metamask.name);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(modal.getView().connect).toEqual({ phase: 'pairing', uri: view.uri, wallet: { name: 'MetaMask', status } });
+    expect(errors).toHaveLength(status === 'waiting' ? 0 : 1);
+    modal.closeConnect();
+  });
 });
