@@ -184,8 +184,8 @@ step('connects through the development wallet page', async () => {
   for (const label of ['Bots', 'Wallet', 'Automation']) await expect(page.getByTestId(`tab-${label}`).isVisible()).resolves.toBe(true);
   await expect(page.getByTestId('tab-Admin').count()).resolves.toBe(0);
   await expect(shown(page, 'Please switch to Polygon chain to use the bots').count()).resolves.toBe(0);
-  // the proposal's attestation came from the local stand-in of the Verify frame, not after its time-out
-  expect(verify.ids.length).toBeGreaterThan(0);
+  // the app asks the stack's own Verify stand-in (its setting): nothing goes to the public Verify server
+  expect(verify.ids).toEqual([]);
 });
 
 step('the Bots tab invites to create a bot; Create is approved in the wallet, refresh shows the bot card', async () => {
@@ -297,9 +297,7 @@ step('"Start" rejected in the wallet leaves the card as it was; approved, the bo
 step('Wallet tab: the bot wallet is empty until the wallet sends it USDC', async () => {
   await selectTab(page, 'Wallet');
   await waitShown(page, 'DCA Bot Wallet');
-  // the tab was built before the bot existed; its refresh looks again
-  await waitShown(page, 'Please create a bot first');
-  await button(page, 'Refresh').click();
+  // built before the bot existed, the tab looks the wallet up again once the bot is known
   await waitShown(page, 'DCA Bot Balance');
   await waitShown(page, short(botWallet));
   await expect(shown(page, '$0.00').count()).resolves.toBeGreaterThan(0);
@@ -316,9 +314,8 @@ step('Wallet tab: the bot wallet is empty until the wallet sends it USDC', async
 step('Automation tab: authorise this automator as forwarder too (approved), then fund it from the wallet', async () => {
   await selectTab(page, 'Automation');
   await waitShown(page, 'Bot Automation');
-  // built with the home screen, before the bot existed, the band still shows the automator of no
-  // bot: the tab's refresh brings this bot's automator
-  await button(page, 'Refresh').click();
+  // built with the home screen, before the bot existed, the tab is built again once the bot is known
+
   await waitShown(page, 'Automator Balance');
   await waitShown(page, 'Local Automation');
   // the background service has started with the home screen; no upkeep has been performed yet
