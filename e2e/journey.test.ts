@@ -196,8 +196,7 @@ step('the Bots tab invites to create a bot; Create is approved in the wallet, re
   await wallet.approve(callSummary(stack.deployment.dappManager, 'TarvolinDappManagerV2', 'createDcaBot'));
   bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
   botWallet = await chain.walletOf(user);
-  // the introduction stays until the tab is rebuilt
-  await expect(shown(page, INTRO).count()).resolves.toBe(1);
+  // once the creation is confirmed the section looks the bot up again; a refresh does as well
   await button(page, 'Refresh').click();
   await waitShown(page, 'Guide');
   await expect(rowText(page, 'Status:')).resolves.toBe('Status: Stopped');
