@@ -109,11 +109,6 @@ async function setSwitch(symbol: string, on: boolean, takes = true): Promise<voi
   else await expect(toggle.isChecked()).resolves.toBe(!on);
 }
 
-/** The bot card: the innermost element holding its title row and its control buttons. */
-function botCard(): Locator {
-  return page.locator('div').filter({ has: shown(page, 'Guide') }).filter({ has: button(page, 'Upgrade') }).last();
-}
-
 /** The captions of the bot card's control buttons on screen, in their order. */
 async function controlCaptions(): Promise<string[]> {
   const labels = await page
@@ -199,6 +194,7 @@ step('the Bots tab invites to create a bot; Create is approved in the wallet, re
   // once the creation is confirmed the section looks the bot up again; a refresh does as well
   await button(page, 'Refresh').click();
   await waitShown(page, 'Guide');
+  await expect(shown(page, INTRO).count()).resolves.toBe(0);
   await expect(rowText(page, 'Status:')).resolves.toBe('Status: Stopped');
   await expect(rowText(page, 'Version:')).resolves.toBe('Version: 2');
   await expect(rowText(page, 'Open:')).resolves.toBe('Open: 0');
@@ -273,11 +269,12 @@ step('Bot Parameters: the take-profit filter, then "Configure Bot" approved in t
 });
 
 step('"Start" rejected in the wallet leaves the card as it was; approved, the bot runs', async () => {
-  const card = botCard();
-  const before = await card.innerText();
+  const statusBefore = await rowText(page, 'Status:');
   await button(page, 'Start').click();
   await wallet.reject(callSummary(bot, 'TarvolinDcaBotV2', 'startBot'));
-  await expect(card.innerText()).resolves.toBe(before);
+  // the card says so and keeps its statistics
+  await waitShown(page, 'Rejected in your wallet');
+  await expect(rowText(page, 'Status:')).resolves.toBe(statusBefore);
   await button(page, 'Refresh').click();
   await waitShown(page, 'Guide');
   await expect(rowText(page, 'Status:')).resolves.toBe('Status: Stopped');

@@ -30,8 +30,8 @@ export interface WriteOptions {
   /** what the person pressed, e.g. "Start" */
   label: string;
   affects: readonly Area[];
-  /** runs once the write is confirmed on chain */
-  onConfirmed?: () => void;
+  /** runs once the write is confirmed on chain, before the affected screens read again */
+  onConfirmed?: () => void | Promise<void>;
 }
 
 export interface TrackedWrite {
@@ -213,12 +213,12 @@ export class TransactionTracker extends ChangeNotifier {
       update({ phase: 'reverted', message: reason ?? REVERTED_MESSAGE });
       return;
     }
-    for (const area of options.affects) this.areaCounts[area] += 1;
     try {
-      options.onConfirmed?.();
+      await options.onConfirmed?.();
     } catch (error) {
       log(`After ${options.label}: ${String(error)}`);
     }
+    for (const area of options.affects) this.areaCounts[area] += 1;
     update({ phase: 'confirmed' });
   }
 }

@@ -122,7 +122,7 @@ export function DcaBotConfigPage() {
     }
     const bot = botAddress;
     configure.send(
-      { label: 'Configure Bot', affects: ['bot'], onConfirmed: () => bot && void rememberConfiguration(bot, configuration) },
+      { label: 'Configure Bot', affects: ['bot'], onConfirmed: () => (bot ? rememberConfiguration(bot, configuration) : undefined) },
       () => dcaBotProvider.configureDcaBot(appKit, tokenProvider, showMessage),
     );
   };

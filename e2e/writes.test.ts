@@ -1,0 +1,250 @@
+/**
+ * The life of a write, driven in the web build against the local service stack as a person would:
+ * every press says what is happening and how it ended, a second press while one is on its way sends
+ * nothing, a press while the wallet relay is down waits for it and goes out once, and refused input
+ * says why next to its field and sends nothing. The wallet's decisions are taken through the stack's
+ * control API, which sees each request exactly as the development wallet received it.
+ */
+import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
+import { decodeFunctionData, type Address, type Hex } from 'viem';
+import { launchBrowser, openPage, type TestPage } from './support';
+import { abiOf, ChainReads } from './support/chain_reads';
+import { DevWalletPage } from './support/dev_wallet_page';
+import { button, eventually, onScreen, rowText, Screens, selectTab, shown, waitShown } from './support/journey';
+import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import { answerVerifyLocally } from './support/verify_route';
+import type { PendingItem } from '../devnet/wallet/dev_wallet';
+
+const ZERO = '0x0000000000000000000000000000000000000000' as Address;
+const USDC_FUNDING = '25';
+
+let stack: JourneyStack;
+let chain: ChainReads;
+let user: Address;
+let bot: Address;
+let botWallet: Address;
+let browser: Browser;
+let app: TestPage;
+let page: Page;
+const screens = new Screens('writes');
+
+/** The relay as the page reaches it: cut and restored by the test. */
+const relaySockets = new Set<WebSocketRoute>();
+let relayDown = false;
+function cutRelay(): void {
+  relayDown = true;
+  for (const socket of [...relaySockets]) void socket.close();
+}
+
+let broken: string | undefined;
+function step(name: string, body: () => Promise<void>, timeout = 120_000): void {
+  it(name, async () => {
+    if (broken) throw new Error(`not run: the step "${broken}" failed`);
+    try {
+      await body();
+    } catch (error) {
+      broken = name;
+      if (page) await screens.shoot(page, 'failed').catch(() => undefined);
+      const errors = app?.errors.slice(-15).join('\n') ?? '';
+      throw new Error(`${(error as Error).message}\n--- page errors\n${errors}\n--- stack log\n${stack?.logTail().slice(-3000)}`);
+    }
+  }, timeout);
+}
+
+beforeAll(async () => {
+  stack = await startJourneyStack();
+  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
+  user = stack.deployment.users[0] as Address;
+  browser = await launchBrowser();
+  app = await openPage(browser);
+  await answerVerifyLocally(app.context);
+  const relayPort = new URL(stack.info.relayUrl).port;
+  await app.context.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${relayPort}(/|\\?|$)`), (socket) => {
+    if (relayDown) {
+      void socket.close();
+      return;
+    }
+    socket.connectToServer();
+    relaySockets.add(socket);
+    socket.onClose(() => relaySockets.delete(socket));
+  });
+  page = app.page;
+}, 600_000);
+
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The text field on screen with this label. */
+function field(label: string): Locator {
+  const named = page.getByRole('textbox', { name: label, exact: true });
+  const labelled = page.locator('div').filter({ has: page.getByText(label, { exact: true }) }).filter({ has: page.locator('input') }).last().locator('input');
+  return onScreen(named.or(labelled)).first();
+}
+
+/** The requests waiting in the development wallet for this app. */
+async function pendingRequests(): Promise<PendingItem[]> {
+  return (await stack.control.wallet()).pending.filter((item) => item.kind === 'request');
+}
+
+/** The one request waiting in the wallet, with its call decoded by the contract's ABI. */
+async function onlyRequest(contract: 'TarvolinDappManagerV2' | 'TarvolinDcaBotV2' | 'TarvolinWalletV1') {
+  const item = await stack.control.waitForPending((entry) => entry.kind === 'request', 30_000);
+  const requests = await pendingRequests();
+  expect(requests).toHaveLength(1);
+  const [tx] = item.params as [{ to: string; data: Hex }];
+  return { item, to: tx.to.toLowerCase(), call: decodeFunctionData({ abi: abiOf(contract), data: tx.data }) };
+}
+
+/** What a write says under its button, once it says `headline`. */
+async function writeStatus(headline: string, timeout = 30_000): Promise<string> {
+  const element = await waitShown(page, headline, timeout);
+  return (await element.locator('xpath=../..').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+step('connects through the development wallet page', async () => {
+  await page.goto(stack.appUrl);
+  await button(page, 'Connect Wallet').click();
+  const [walletTab] = await Promise.all([app.context.waitForEvent('page'), button(page, 'Development wallet').click()]);
+  const wallet = new DevWalletPage(walletTab);
+  await wallet.approve(/Connection request/);
+  await walletTab.close();
+  await page.bringToFront();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+});
+
+step('Create: a second press while it waits sends nothing; approved, it is confirmed and the bot card shows without a refresh', async () => {
+  await button(page, 'Create').click();
+  await writeStatus('Approve in your wallet');
+  await expect(button(page, 'Create').isDisabled()).resolves.toBe(true);
+  await button(page, 'Create').click({ force: true });
+  const { item, call } = await onlyRequest('TarvolinDappManagerV2');
+  expect(call.functionName).toBe('createDcaBot');
+  await screens.shoot(page, 'create-approve-in-wallet');
+  expect(await writeStatus('Approve in your wallet')).toContain('Create: open Tarvolin Dev Wallet to approve it.');
+  await stack.control.approve(item.id);
+  bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
+  botWallet = await chain.walletOf(user);
+  // exactly one bot was made for the two presses
+  await expect(chain.dcaBotCount()).resolves.toBe(1n);
+  await writeStatus('Confirmed');
+  await waitShown(page, 'Guide');
+  await expect(rowText(page, 'Started:')).resolves.toBe('Started: -');
+  await screens.shoot(page, 'create-confirmed');
+});
+
+step('Configure Bot: "1,5" typed as Take Profit is sent as 150; rejected in the wallet it says so, approved it is confirmed', async () => {
+  await button(page, 'Configure').click();
+  await waitShown(page, 'WETH (ETH)');
+  const toggle = page.getByRole('switch', { name: 'Select ETH', exact: true });
+  await toggle.click();
+  await button(page, 'Continue').click();
+  await waitShown(page, 'Bot Parameters');
+  // an empty form says why next to each field and sends nothing
+  await button(page, 'Configure Bot').click();
+  await expect(shown(page, 'Enter a number').count()).resolves.toBe(5);
+  await expect(pendingRequests()).resolves.toEqual([]);
+  await field('Take Profit (%)').pressSequentially('1,5');
+  await expect(field('Take Profit (%)').inputValue()).resolves.toBe('1.5');
+  await field('Safety Order Amount Scale').fill('2');
+  await field('Maximum Safety Orders').fill('3');
+  await field('Order Price Deviation').fill('1,25');
+  await field('Price Deviation Scale').fill('1');
+  await expect(shown(page, 'Enter a number').count()).resolves.toBe(0);
+
+  await button(page, 'Configure Bot').click();
+  let request = await onlyRequest('TarvolinDcaBotV2');
+  expect(request.to).toBe(bot.toLowerCase());
+  expect(request.call.functionName).toBe('configure');
+  expect(request.call.args?.slice(2)).toEqual([150n, 200n, 300n, 125n, 100n]);
+  await stack.control.reject(request.item.id);
+  expect(await writeStatus('Rejected in your wallet')).toContain('Configure Bot: User rejected.');
+  await screens.shoot(page, 'configure-rejected');
+  expect((await chain.botStats(bot)).configured).toBe(false);
+
+  await button(page, 'Configure Bot').click();
+  request = await onlyRequest('TarvolinDcaBotV2');
+  await stack.control.approve(request.item.id);
+  expect(await writeStatus('Transaction sent')).toMatch(/Configure Bot: 0x[0-9a-f]{4}…[0-9a-f]{4}/);
+  await writeStatus('Confirmed');
+  expect((await chain.botStats(bot)).configured).toBe(true);
+  await waitShown(page, 'Current: ETH');
+  await screens.shoot(page, 'configure-confirmed');
+  await button(page, 'Go Back').click();
+  await button(page, 'Go Back').click();
+  await waitShown(page, 'Guide');
+});
+
+step('Start while the wallet relay is down waits for it, a second press queues nothing, and it goes out once when the relay is back', async () => {
+  cutRelay();
+  await button(page, 'Start').click();
+  expect(await writeStatus('Waiting for the wallet relay')).toContain('the request goes out once the relay is reachable again');
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  await button(page, 'Start').click({ force: true });
+  await screens.shoot(page, 'start-waiting-for-relay');
+  await expect(pendingRequests()).resolves.toEqual([]);
+  relayDown = false;
+  const { item, call } = await onlyRequest('TarvolinDcaBotV2');
+  expect(call.functionName).toBe('startBot');
+  // nothing more arrives after the one request
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await expect(pendingRequests()).resolves.toHaveLength(1);
+  await stack.control.approve(item.id);
+  await writeStatus('Confirmed', 60_000);
+  await expect(chain.until(() => chain.botStats(bot), (s) => s.status === 0n, 'the start').then((s) => s.status)).resolves.toBe(0n);
+  // the card read its statistics again by itself
+  await expect(rowText(page, 'Status:')).resolves.toBe('Status: Running');
+  expect((await chain.transactionsFrom(user)).length).toBe(3);
+});
+
+step('Withdraw: more than the balance or too many decimals is stopped with its reason before the wallet', async () => {
+  await stack.control.fund(botWallet, { usdc: USDC_FUNDING });
+  await selectTab(page, 'Wallet');
+  await button(page, 'Refresh').click();
+  const tile = onScreen(page.getByTestId('token-tile-USDC'));
+  await tile.waitFor({ timeout: 30_000 });
+  await tile.click();
+  const quantity = field('Quantity');
+  await quantity.fill('25.5');
+  await button(page, 'Withdraw').click();
+  await waitShown(page, 'More than available (25 USDC)');
+  await screens.shoot(page, 'withdraw-over-balance');
+  await quantity.fill('1.1234567');
+  await button(page, 'Withdraw').click();
+  await waitShown(page, 'USDC has at most 6 decimals');
+  await expect(pendingRequests()).resolves.toEqual([]);
+  await quantity.fill('5');
+  await button(page, 'Withdraw').click();
+  const { item, call } = await onlyRequest('TarvolinWalletV1');
+  expect(call.functionName).toBe('withdraw');
+  expect(call.args?.[1]).toBe(5_000_000n);
+  await stack.control.approve(item.id);
+  await writeStatus('Confirmed');
+  // the holdings were read again: "Max" now takes what is left
+  await waitShown(page, 'DCA Bot Balance');
+  const fresh = onScreen(page.getByTestId('token-tile-USDC'));
+  await fresh.waitFor({ timeout: 30_000 });
+  await fresh.click();
+  await button(page, 'Max').click();
+  await expect(field('Quantity').inputValue()).resolves.toBe('20');
+});
+
+step('after a reload the selection and the parameters page start from the configuration confirmed last', async () => {
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+  await selectTab(page, 'Bots');
+  await waitShown(page, 'Guide', 60_000);
+  await button(page, 'Configure').click();
+  await waitShown(page, 'WETH (ETH)');
+  const toggle = page.getByRole('switch', { name: 'Select ETH', exact: true });
+  await expect(eventually(() => toggle.isChecked(), true, 15_000)).resolves.toBe(true);
+  await button(page, 'Continue').click();
+  await waitShown(page, 'Bot Parameters');
+  await waitShown(page, 'Current: ETH');
+  await expect(eventually(() => field('Take Profit (%)').inputValue(), '1.5', 15_000)).resolves.toBe('1.5');
+  await expect(field('Order Price Deviation').inputValue()).resolves.toBe('1.25');
+  await waitShown(page, 'The percentage profit at which to sell each token. Current: 1.5');
+  await screens.shoot(page, 'parameters-remembered');
+});
