@@ -7,7 +7,7 @@
  */
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { decodeFunctionData, type Address, type Hex } from 'viem';
-import { launchBrowser, openPage, type TestPage } from './support';
+import { launchBrowser, openPage, saveScreenshot, type TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, eventually, onScreen, rowText, Screens, selectTab, shown, waitShown } from './support/journey';
@@ -27,6 +27,14 @@ let browser: Browser;
 let app: TestPage;
 let page: Page;
 const screens = new Screens('writes');
+
+/**
+ * A screenshot of a state that waits: its spinner never rests, so the check that the hidden tabs do
+ * not show through (two shots compared) does not apply; the screens at rest are taken by `screens`.
+ */
+function shootWaiting(name: string): Promise<string> {
+  return saveScreenshot(page, `writes-waiting-${name}`);
+}
 
 /** The relay as the page reaches it: cut and restored by the test. */
 const relaySockets = new Set<WebSocketRoute>();
@@ -122,7 +130,7 @@ step('Create: a second press while it waits sends nothing; approved, it is confi
   await button(page, 'Create').click({ force: true });
   const { item, call } = await onlyRequest('TarvolinDappManagerV2');
   expect(call.functionName).toBe('createDcaBot');
-  await screens.shoot(page, 'create-approve-in-wallet');
+  await shootWaiting('create-approve-in-wallet');
   expect(await writeStatus('Approve in your wallet')).toContain('Create: open Tarvolin Dev Wallet to approve it.');
   await stack.control.approve(item.id);
   bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
@@ -183,7 +191,7 @@ step('Start while the wallet relay is down waits for it, a second press queues n
   expect(await writeStatus('Waiting for the wallet relay')).toContain('the request goes out once the relay is reachable again');
   await new Promise((resolve) => setTimeout(resolve, 2000));
   await button(page, 'Start').click({ force: true });
-  await screens.shoot(page, 'start-waiting-for-relay');
+  await shootWaiting('start-relay-down');
   await expect(pendingRequests()).resolves.toEqual([]);
   relayDown = false;
   const { item, call } = await onlyRequest('TarvolinDcaBotV2');

@@ -12,15 +12,19 @@ import { findWalletToken } from '../deal_stats';
 import { loadDeals } from '../bot_reads';
 import { DcaDealCard } from '../components/dca_deal_card';
 import { PageAppBar } from '../components/page_app_bar';
+import { useAreaVersion } from '../../../transactions/use_tracked_write';
 
 export function DcaDealsPage() {
   const [dcaBotProvider, botVersion] = useWatchVersion(DcaBotProvider);
   const [dcaWalletProvider, walletVersion] = useWatchVersion(DcaWalletProvider);
   const [appKit, appKitVersion] = useWatchVersion(AppKitProvider);
   const [refreshCount, refresh] = useRefresh();
+  // a confirmed bot write or withdrawal reads the deals and holdings again
+  const botWrites = useAreaVersion('bot');
+  const walletWrites = useAreaVersion('wallet');
   const load = useFuture(
     () => loadDeals(appKit, dcaBotProvider.dcaBot, dcaWalletProvider),
-    [botVersion, walletVersion, appKitVersion, refreshCount],
+    [botVersion, walletVersion, appKitVersion, refreshCount, botWrites, walletWrites],
   );
 
   let body;
