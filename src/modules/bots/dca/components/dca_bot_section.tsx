@@ -26,7 +26,15 @@ export function DcaBotSection() {
 
   if (bot.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (bot.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
-  if (bot.value) return <DcaBotHomeCard />;
+  if (bot.value) {
+    // a creation confirmed a moment ago still says so under the card it made
+    return (
+      <>
+        <DcaBotHomeCard />
+        <TransactionStatus group={CREATE_BOT_GROUP} />
+      </>
+    );
+  }
   return (
     <BotIntroCard
       title={DCA_BOT_TITLE}
