@@ -113,11 +113,14 @@ export class KitRequests {
     if (!this.session.holdsChain(chainId)) return `The wallet did not connect ${name}: choose it in the wallet, or reconnect with it.`;
     if (this.session.sessionMethods.includes('wallet_switchEthereumChain')) {
       try {
-        await client.request({
+        const asked = client.request({
           topic,
           chainId: `eip155:${current}`,
           request: { method: 'wallet_switchEthereumChain', params: [{ chainId: `0x${BigInt(chainId).toString(16)}` }] },
         });
+        // the user answers in the wallet app
+        this.openWalletApp();
+        await asked;
       } catch (error) {
         if (isStaleSessionError(error)) this.session.dropStaleSession(topic);
         return `The wallet did not switch to ${name}: ${errorText(error)}`;
