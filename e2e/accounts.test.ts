@@ -173,6 +173,8 @@ step('account 1 (no bot) sees the introduction card, "Please create a bot first"
   await waitShown(page, short(first));
   await waitShown(page, INTRO);
   await expect(shown(page, 'Guide').count()).resolves.toBe(0);
+  // nor the outcome of account 2's creation
+  await expect(shown(page, 'Confirmed').count()).resolves.toBe(0);
   await screens.shoot(page, 'first-bots');
   await selectTab(page, 'Wallet');
   await waitShown(page, NO_BOT);

@@ -61,13 +61,18 @@ export class TransactionTracker extends ChangeNotifier {
   private readonly claimed = new Set<string>();
   private nextId = 1;
   private readonly polls = new Set<ReturnType<typeof setInterval>>();
+  /** the account each group's latest write was sent from, and the session that says who is connected now */
+  private readonly owners = new Map<string, string>();
+  private session?: AppKitProvider;
   timing: WatchTiming = DEFAULT_TIMING;
   relayPollMs = 500;
   /** how long a lost answer is looked for on the chain before the write counts as not sent */
   lostAnswerSearchMs = 60_000;
 
-  /** The latest write of the group, while it is shown. */
+  /** The latest write of the group, while it is shown; a write sent from another account is not shown. */
   get(group: string): TrackedWrite | undefined {
+    const owner = this.owners.get(group);
+    if (this.session && owner !== undefined && owner !== this.session.accountKey) return undefined;
     return this.writes.get(group);
   }
 
@@ -95,6 +100,8 @@ export class TransactionTracker extends ChangeNotifier {
    */
   send(appKit: AppKitProvider, group: string, options: WriteOptions, action: () => unknown): boolean {
     if (this.isBusy(group)) return false;
+    this.session = appKit;
+    this.owners.set(group, appKit.accountKey);
     const captured: WriteRequest[] = [];
     const off = appKit.onWriteRequest((write) => captured.push(write));
     try {

@@ -255,3 +255,18 @@ describe('a lost wallet answer is settled from the chain', () => {
     expect(tracker.get(GROUP)?.phase).toBe('confirmed');
   });
 });
+
+describe('a write and the account it was sent from', () => {
+  it('is not shown to another account, and shows again when that account is back', async () => {
+    const account = session as unknown as { accountKey: string };
+    account.accountKey = `137:${USER}`;
+    press();
+    session.answers[0].resolve(HASH);
+    chain.mine({ hash: HASH, from: USER, to: BOT.address, input: START_DATA, status: 1 });
+    await until(() => tracker.get(GROUP), (w) => w.phase === 'confirmed');
+    account.accountKey = '137:0x00000000000000000000000000000000000000b2';
+    expect(tracker.get(GROUP)).toBeUndefined();
+    account.accountKey = `137:${USER}`;
+    expect(tracker.get(GROUP)).toMatchObject({ phase: 'confirmed', label: 'Start' });
+  });
+});
