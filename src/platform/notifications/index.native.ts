@@ -5,7 +5,7 @@
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { LocalNotificationsApi, NotificationChannelSpec } from './types';
+import type { LocalNotificationsApi, NotificationChannelInfo } from './types';
 
 export * from './types';
 
@@ -21,7 +21,7 @@ function showWhileInFront(): void {
   });
 }
 
-async function ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+async function ensureChannel(channel: NotificationChannelInfo): Promise<void> {
   if (Platform.OS !== 'android' || created.has(channel.id)) return;
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,

@@ -1,5 +1,5 @@
 /** Local notifications, shown at once on a channel of their own. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelInfo {
   id: string;
   name: string;
   description: string;
@@ -14,5 +14,5 @@ export interface LocalNotification {
 
 export interface LocalNotificationsApi {
   /** Shows the notification on the channel, which is created the first time. Fails when the platform refuses. */
-  show(channel: NotificationChannelSpec, notification: LocalNotification): Promise<void>;
+  show(channel: NotificationChannelInfo, notification: LocalNotification): Promise<void>;
 }

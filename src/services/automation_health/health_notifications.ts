@@ -4,13 +4,13 @@
  * notifies once; what has been notified is kept in the preferences store,
  * since the app and the background task both notice these events.
  */
-import { LocalNotifications, type NotificationChannelSpec } from '../../platform/notifications';
+import { LocalNotifications, type NotificationChannelInfo } from '../../platform/notifications';
 import { Preferences } from '../../platform/preferences';
 import { log } from '../../misc/log';
 import { formatFixed } from '../../misc/number_format';
 import { isRecord } from './bounded_list';
 
-export const HEALTH_CHANNEL: NotificationChannelSpec = {
+export const HEALTH_CHANNEL: NotificationChannelInfo = {
   id: 'automator_health',
   name: 'Automator health',
   description: 'When the automator runs low on POL, when automation stops, and when a deal closes.',
