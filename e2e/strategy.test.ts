@@ -135,7 +135,7 @@ step('a backtest over 30 days of the stand-in history, with progress and the pro
   await button(page, 'Run Backtest').scrollIntoViewIfNeeded();
   await button(page, 'Run Backtest').click();
   await waitShown(page, /^Deals closed in 30 days: \d+/);
-  await waitShown(page, /^Realised profit: \$[\d,]+\.\d\d \(-?\d+\.\d\d %\)$/);
+  await waitShown(page, /^Realised profit: \$[\d,]+\.\d\d \(-?\d+\.\d\d %\)(, after the service fee of \d+ %)?$/);
   await waitShown(page, /^Implied APY: /);
   await waitShown(page, /^Most capital in use: \$/);
   await waitShown(page, /^Longest deal: /);

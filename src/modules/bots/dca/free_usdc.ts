@@ -39,3 +39,16 @@ export async function readFreeUsdc(
   const total = typeof balance === 'bigint' ? balance : 0n;
   return total > reserved ? total - reserved : 0n;
 }
+
+/** The service's fee, percent of a sale's profit; 0 when it cannot be read. */
+export async function readServiceFeePercent(appKit: AppKitProvider): Promise<bigint> {
+  const manager = appKit.dappManager;
+  if (!manager) return 0n;
+  try {
+    const [fee, address] = await appKit.requestReadContract('getServiceFeeDetails', [], manager);
+    const none = typeof address !== 'string' || /^0x0{40}$/i.test(address);
+    return typeof fee === 'bigint' && !none ? fee : 0n;
+  } catch {
+    return 0n;
+  }
+}

@@ -7,6 +7,8 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, SegmentedButtons, Text } from 'react-native-paper';
 import { useRead } from '../../../../platform/state';
+import { AppKitProvider } from '../../../../providers/app_kit_provider';
+import { readServiceFeePercent } from '../free_usdc';
 import { TokenProvider } from '../../../../providers/token_provider';
 import { formatFixed } from '../../../../misc/number_format';
 import { DcaBotProvider } from '../providers/dca_bot_provider';
@@ -39,7 +41,7 @@ function duration(hours: number): string {
 }
 
 /** The result lines of a backtest. */
-export function backtestLines(report: BacktestReport, period: number, fromWallet: boolean): string[] {
+export function backtestLines(report: BacktestReport, period: number, fromWallet: boolean, feePercent = 0n): string[] {
   const open = report.dealsOpenAtEnd > 0 ? ` (${report.dealsOpenAtEnd} still open at the end)` : '';
   const balance = fromWallet
     ? `Trading ${usd(report.startingBalance)}: the bot wallet's free USDC`
@@ -47,7 +49,7 @@ export function backtestLines(report: BacktestReport, period: number, fromWallet
   return [
     balance,
     `Deals closed in ${period} days: ${report.dealsClosed}${open}`,
-    `Realised profit: ${usd(report.realisedProfit)} (${formatFixed(report.profitPercent, 2)} %)`,
+    `Realised profit: ${usd(report.realisedProfit)} (${formatFixed(report.profitPercent, 2)} %)${feePercent > 0n ? `, after the service fee of ${feePercent} %` : ''}`,
     `Implied APY: ${formatFixed(report.apy, 2)} %`,
     `Most capital in use: ${usd(report.mostCapitalInUse)}`,
     `Longest deal: ${duration(report.longestDealHours)}`,
@@ -66,11 +68,21 @@ type RunState =
   | { status: 'idle' }
   | { status: 'running'; done: number; total: number }
   | { status: 'failed'; message: string }
-  | { status: 'done'; report: BacktestReport; period: number; key: string; fromWallet: boolean; startMs: number; runId: number };
+  | {
+      status: 'done';
+      report: BacktestReport;
+      period: number;
+      key: string;
+      fromWallet: boolean;
+      feePercent: bigint;
+      startMs: number;
+      runId: number;
+    };
 
 export function StrategyBacktest() {
   const bot = useRead(DcaBotProvider);
   const tokens = useRead(TokenProvider);
+  const appKit = useRead(AppKitProvider);
   const free = useFreeUsdc();
   const [period, setPeriod] = useState<BacktestPeriod>(30);
   const [state, setState] = useState<RunState>({ status: 'idle' });
@@ -87,14 +99,18 @@ export function StrategyBacktest() {
     const now = Date.now();
     setState({ status: 'running', done: 0, total: selected.length });
     try {
+      const serviceFeePercent = await readServiceFeePercent(appKit);
       const report = await runBacktest(parameters, selected, period, freeUsdc, {
         now: () => now,
+        serviceFeePercent,
         onProgress: (done, total) => {
           if (runs.current === run) setState({ status: 'running', done, total });
         },
       });
       const startMs = Math.ceil((now - period * 24 * HOUR_MS) / HOUR_MS) * HOUR_MS;
-      if (runs.current === run) setState({ status: 'done', report, period, key, fromWallet, startMs, runId: run });
+      if (runs.current === run) {
+        setState({ status: 'done', report, period, key, fromWallet, feePercent: serviceFeePercent, startMs, runId: run });
+      }
     } catch (error) {
       if (runs.current === run) setState({ status: 'failed', message: error instanceof Error ? error.message : String(error) });
     }
@@ -133,7 +149,7 @@ export function StrategyBacktest() {
         )}
         {state.status === 'done' && (
           <>
-            {backtestLines(state.report, state.period, state.fromWallet).map((line) => (
+            {backtestLines(state.report, state.period, state.fromWallet, state.feePercent).map((line) => (
               <Text key={line} style={styles.line}>
                 {line}
               </Text>
