@@ -199,6 +199,18 @@ step('after "Configure Bot" the bot trades the ladder the preview showed', async
   await waitShown(page, 'Next SO Price: ');
   await waitShown(page, '$2,790.00');
   await screens.shoot(page, 'deals');
+}, 300_000);
+
+step('every safety order bought: no next price; after the sale the chart shows its one day as a dot', async () => {
+  const rpc = stack.info.rpcUrl;
+  const pub = publicClient(rpc);
+  const automator = walletClient(rpc, devAccounts()[15].privateKey);
+  const upkeep = async () => {
+    const [needed, data] = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'checkUpkeep', args: ['0x'] });
+    if (needed) await send(pub, automator, bot, BOT_ABI, 'performUpkeep', [data]);
+  };
+  let deals = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'getOpenDeals' });
+  const ethDeal = () => deals.find((d) => d.token.toLowerCase() === stack.deployment.tokens.ETH.address.toLowerCase())!;
 
   // the third and last safety order at 7 % down: the card has no next price any more
   await setPrice(rpc, stack.deployment, 'ETH', 2790);
@@ -217,7 +229,7 @@ step('after "Configure Bot" the bot trades the ladder the preview showed', async
   await setPrice(rpc, stack.deployment, 'ETH', 3000);
   await upkeep();
   await chain.until(() => chain.botStats(bot), (s) => s.closed.length === 1, 'the sale');
-  await page.goBack();
+  await button(page, 'Back').click();
   await button(page, 'Refresh').click();
   await button(page, 'Show chart').click();
   const chart = page.getByTestId('profit-chart');
@@ -225,4 +237,4 @@ step('after "Configure Bot" the bot trades the ladder the preview showed', async
   await expect(chart.locator('circle').count()).resolves.toBe(1);
   await expect(chart.locator('text').first().textContent()).resolves.toMatch(/^-?\$/);
   await screens.shoot(page, 'bot-chart-one-day');
-});
+}, 300_000);
