@@ -3,9 +3,10 @@
  * set of build settings and reused while the app's sources are unchanged.
  *
  * The build is hermetic: only the EXPO_PUBLIC_ values given here reach it
- * (the project's .env files are not read), and each set of values gets its own
- * bundler cache, because the bundler inlines those values and does not key its
- * cache on them.
+ * (the project's .env files are not read). The bundler inlines those values and
+ * does not key its cache on them, so it runs once per set of setting names with
+ * a stand-in for each value, and each set of values (every test stack has ports
+ * of its own) is a copy of that build with the values filled in.
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -147,22 +148,25 @@ function runExport(outDir: string, cacheDir: string, env: Record<string, string>
   });
 }
 
-/**
- * Exports the web build with the given settings and resolves with the folder
- * holding it (index.html at its top). Test files of one run, in any worker,
- * share one export per set of settings.
- */
-export async function exportWebBuild(options: WebExportOptions = {}): Promise<string> {
-  const env = options.env ?? {};
-  checkEnv(env);
-  const key = settingsKey(env);
-  const base = path.join(CACHE_ROOT, key);
+/** The stand-in a setting's value has in a template build. */
+export function placeholderOf(name: string): string {
+  return `__TARVOLIN_SETTING_${name}__`;
+}
+
+/** A value can go in place of its stand-in when it needs no escaping inside a string literal. */
+function isPlainValue(value: string): boolean {
+  return !/["'`\\\u0000-\u001f\u2028\u2029]/.test(value);
+}
+
+/** Exports into `base`/web unless an export of the current sources is there already. */
+async function cachedBuild(base: string, env: Record<string, string>, onOutput?: (line: string) => void,
+  force?: boolean): Promise<string> {
   const outDir = path.join(base, 'web');
   const stampFile = path.join(base, 'stamp');
   fs.mkdirSync(base, { recursive: true });
   return withLock(path.join(base, 'lock'), async () => {
     const stamp = sourceFingerprint();
-    if (!options.force && fs.existsSync(path.join(outDir, 'index.html'))) {
+    if (!force && fs.existsSync(path.join(outDir, 'index.html'))) {
       try {
         if (fs.readFileSync(stampFile, 'utf8') === stamp) return outDir;
       } catch {
@@ -173,8 +177,92 @@ export async function exportWebBuild(options: WebExportOptions = {}): Promise<st
     fs.rmSync(outDir, { recursive: true, force: true });
     const cacheDir = path.join(base, 'tmp');
     fs.mkdirSync(cacheDir, { recursive: true });
-    await runExport(outDir, cacheDir, env, options.onOutput);
+    await runExport(outDir, cacheDir, env, onOutput);
     fs.writeFileSync(stampFile, stamp);
     return outDir;
   });
+}
+
+/**
+ * The template build for a set of setting names: every value is its stand-in.
+ * The stand-ins stay in the bundle as they are, because the settings module
+ * only passes them through at run time.
+ */
+function templateBuild(names: string[], onOutput?: (line: string) => void, force?: boolean): Promise<string> {
+  const env = Object.fromEntries(names.map((name) => [name, placeholderOf(name)]));
+  return cachedBuild(path.join(CACHE_ROOT, `template-${settingsKey(env)}`), env, onOutput, force);
+}
+
+const TEXT_FILE = /\.(js|html|json|map|css|txt)$/;
+
+function textFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...textFiles(full));
+    else if (TEXT_FILE.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+/**
+ * Copies the template build into `outDir` with each stand-in replaced by its
+ * value. Fails when a stand-in is missing from the bundle (the bundler folded
+ * it away) or one is left over.
+ */
+export function fillTemplate(templateDir: string, outDir: string, env: Record<string, string>): void {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.cpSync(templateDir, outDir, { recursive: true });
+  const seen = new Set<string>();
+  for (const file of textFiles(outDir)) {
+    let text = fs.readFileSync(file, 'utf8');
+    if (!text.includes('__TARVOLIN_SETTING_')) continue;
+    for (const [name, value] of Object.entries(env)) {
+      const stand = placeholderOf(name);
+      if (!text.includes(stand)) continue;
+      seen.add(name);
+      text = text.split(stand).join(value);
+    }
+    if (text.includes('__TARVOLIN_SETTING_')) throw new Error(`a setting stand-in is left in ${file}`);
+    fs.writeFileSync(file, text);
+  }
+  const missing = Object.keys(env).filter((name) => !seen.has(name));
+  if (missing.length) throw new Error(`the web build lost the stand-ins of ${missing.join(', ')}`);
+}
+
+/**
+ * Exports the web build with the given settings and resolves with the folder
+ * holding it (index.html at its top). Test files of one run, in any worker,
+ * share one bundler run per set of setting names: the bundle is made once
+ * with stand-ins for the values and copied with each set of values filled in,
+ * so stacks on different ports do not each pay for a build.
+ */
+export async function exportWebBuild(options: WebExportOptions = {}): Promise<string> {
+  const env = options.env ?? {};
+  checkEnv(env);
+  if (!Object.values(env).every(isPlainValue)) return exportDirect(env, options);
+  const names = Object.keys(env).sort();
+  const templateDir = await templateBuild(names, options.onOutput, options.force);
+  const base = path.join(CACHE_ROOT, settingsKey(env));
+  const outDir = path.join(base, 'web');
+  fs.mkdirSync(base, { recursive: true });
+  const stampFile = path.join(base, 'stamp');
+  return withLock(path.join(base, 'lock'), async () => {
+    // the template's stamp says which sources it was made from
+    const stamp = fs.readFileSync(path.join(templateDir, '..', 'stamp'), 'utf8');
+    try {
+      if (fs.readFileSync(stampFile, 'utf8') === stamp && fs.existsSync(path.join(outDir, 'index.html'))) return outDir;
+    } catch {
+      // not filled yet
+    }
+    fs.rmSync(stampFile, { force: true });
+    fillTemplate(templateDir, outDir, env);
+    fs.writeFileSync(stampFile, stamp);
+    return outDir;
+  });
+}
+
+/** A build of its own for values that cannot stand in a string literal as they are. */
+function exportDirect(env: Record<string, string>, options: WebExportOptions): Promise<string> {
+  return cachedBuild(path.join(CACHE_ROOT, settingsKey(env)), env, options.onOutput, options.force);
 }
