@@ -203,8 +203,10 @@ step('Start while the wallet relay is down waits for it, a second press queues n
   await writeStatus('Confirmed', 60_000);
   await expect(chain.until(() => chain.botStats(bot), (s) => s.status === 0n, 'the start').then((s) => s.status)).resolves.toBe(0n);
   // the card read its statistics again by itself
-  await expect(rowText(page, 'Status:')).resolves.toBe('Status: Running');
+  await expect(eventually(() => rowText(page, 'Status:'), 'Status: Running')).resolves.toBe('Status: Running');
+  // create, configure and one start reached the chain; the rejected configuration and the second press did not
   expect((await chain.transactionsFrom(user)).length).toBe(3);
+  await screens.shoot(page, 'start-confirmed');
 });
 
 step('Withdraw: more than the balance or too many decimals is stopped with its reason before the wallet', async () => {

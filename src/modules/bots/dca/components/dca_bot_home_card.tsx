@@ -29,6 +29,8 @@ import { TransactionStatus } from '../../../transactions/components/transaction_
 export const BOT_CONTROLS_GROUP = 'bot.controls';
 
 const CONTROL_ICON_SIZE = 32;
+// dimmed, yet readable on the card's dark background while a write is on its way
+const DISABLED_CONTROL_COLOR = 'rgba(255,255,255,0.45)';
 
 type IconRenderer = (color: string) => ReactNode;
 
@@ -106,7 +108,7 @@ export function DcaBotHomeCard() {
     <View style={styles.controls}>
       {offeredControls(botStats.configured, botStats.status).map((caption) => {
         const disabled = controls.busy && isWrite(caption);
-        return getControlButton(caption, disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface, actions[caption], disabled);
+        return getControlButton(caption, disabled ? DISABLED_CONTROL_COLOR : theme.colors.onSurface, actions[caption], disabled);
       })}
     </View>
   );
