@@ -46,6 +46,8 @@ export interface SoakOptions {
   restartRate: number;
   /** a price-walk step (token prices and base fee) every this many cycles */
   priceStepEvery: number;
+  /** share of cycles during which the base fee jumps well above the gas price the cycle pays (a stuck transaction) */
+  gasSpikeRate: number;
   /** the longest pause of the miner between two blocks */
   maxMiningDelayMs: number;
   progress?: (line: string) => void;
@@ -170,8 +172,11 @@ async function setUp(store: SecureKeyStore, settingsFor: (proxyUrl: string, stac
   ).toLowerCase() as Address;
   const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
   await stack.control.fund(botWallet, { usdc: '100000' });
-  const eth = deployment.tokens.ETH;
-  await userSend(bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 150n, 150n, 300n, 100n, 100n]);
+  const pairs = ['ETH', 'WBTC', 'LINK', 'AAVE', 'UNI']
+    .map((symbol) => deployment.tokens[symbol])
+    .filter((token) => token !== undefined)
+    .map((token) => [token.address, token.feed]);
+  await userSend(bot, botAbi, 'configure', [pairs, deployment.usdc.address, 150n, 150n, 300n, 100n, 100n]);
   await userSend(bot, botAbi, 'startBot', []);
   const first = newContext('background', storage, store, settingsFor(proxy.url, stack), timing);
   await (await Preferences.open(storage)).setString('dca_bot_address', bot);
@@ -251,6 +256,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         const { fault, methods } = randomFault(rng, options.rpcTimeoutMs);
         proxy.setFault(fault, methods);
       }
+      let spike: Promise<unknown> = Promise.resolve();
+      if (rng() < options.gasSpikeRate) {
+        const factor = 4 + rng() * 6;
+        const delay = rng() * 150;
+        spike = sleep(delay).then(async () => {
+          const price = BigInt(String(await rpc('eth_gasPrice')));
+          await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${((price * BigInt(Math.round(factor * 100))) / 100n).toString(16)}`]);
+        });
+      }
       const runs = [press(background)];
       if (rng() < 0.1) runs.push(press(background)); // a repeat event while the run still waits
       if (rng() < options.overlapRate) {
@@ -260,6 +274,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (rng() < 0.3) runs.push(press(app)); // pressed twice
       }
       await Promise.all(runs);
+      await spike.catch(() => undefined);
       if (faulty) proxy.setFault(undefined);
       if (rng() < options.restartRate) {
         restarts++;

@@ -24,6 +24,7 @@ beforeAll(async () => {
     overlapRate: 0.3,
     restartRate: 0.05,
     priceStepEvery: 6,
+    gasSpikeRate: 0.1,
     maxMiningDelayMs: 300,
   });
 }, 240000);
