@@ -73,6 +73,8 @@ export interface SoakReport {
   /** records of a success (or a revert) the chain does not show */
   falseRecords: number;
   outcomes: Record<string, number>;
+  /** the reasons the reverted ones give, with their counts */
+  revertReasons: Record<string, number>;
   longestCycleMs: number;
   cycleLimitMs: number;
   heapStartMiB?: number;
@@ -339,7 +341,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
   }
   const counts: Record<string, number> = {};
-  for (const outcome of outcomes) counts[outcome.kind] = (counts[outcome.kind] ?? 0) + 1;
+  const revertReasons: Record<string, number> = {};
+  for (const outcome of outcomes) {
+    counts[outcome.kind] = (counts[outcome.kind] ?? 0) + 1;
+    if (outcome.kind === 'reverted') revertReasons[outcome.reason] = (revertReasons[outcome.reason] ?? 0) + 1;
+  }
   const { receiptWaitMs } = options.timing;
 
   await proxy.stop();
@@ -361,6 +367,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     nonceGaps,
     falseRecords,
     outcomes: counts,
+    revertReasons,
     longestCycleMs: Math.max(0, ...durations),
     // every request of a cycle ends within the time-out: check (with a revert's replay), counts, estimate, send, a last receipt query, and the wait between
     cycleLimitMs: 6 * options.rpcTimeoutMs + receiptWaitMs,
