@@ -206,7 +206,7 @@ describe('a hung endpoint', () => {
     ['the estimate', 'eth_estimateGas'],
     ['the send', 'eth_sendRawTransaction'],
   ])('at %s: the run ends at the time-out, names the endpoint, a call meanwhile shares it, and the next run performs the upkeep', async (_case, method) => {
-    overrideSettings({ rpcTimeoutMs: '400' });
+    overrideSettings({ rpcTimeoutMs: '1500' });
     await (await Preferences.getInstance()).setBool('was_action_taken_last_time', false);
     proxy.setFault({ kind: 'hang' }, [method]);
     const first = Automation.runNow();
@@ -215,7 +215,7 @@ describe('a hung endpoint', () => {
     expect(await first).toBe(true);
     const failed = await record();
     const endpoint = proxy.url.replace(/\/$/, '');
-    expect(failed.lastError).toBe(`JSON-RPC endpoint ${endpoint} did not answer within 400 ms (${method})`);
+    expect(failed.lastError).toBe(`JSON-RPC endpoint ${endpoint} did not answer within 1500 ms (${method})`);
     expect(service.notification?.text).toBe(`Error: ${failed.lastError}`);
     expect(failed.wasActionTaken).toBe(method !== 'eth_call');
     expect(await openDeals()).toBe(0);

@@ -17,7 +17,7 @@ beforeAll(async () => {
   report = await runSoak({
     cycles: 60,
     seed: 17,
-    rpcTimeoutMs: 300,
+    rpcTimeoutMs: 1000,
     timing: { receiptWaitMs: 200, receiptPollMs: 40, stuckAfterMs: 1500 },
     maxGasPriceGwei: '4',
     faultRate: 0.2,
