@@ -46,17 +46,31 @@ function freePort(): Promise<number> {
   });
 }
 
-async function choosePorts(): Promise<StackPorts & { app: number }> {
+async function choosePorts(fixedAllowed: boolean): Promise<StackPorts & { app: number }> {
   const fixed = Object.values(FIXED);
-  const free = await Promise.all(fixed.map(isFree));
-  if (free.every(Boolean)) return { ...FIXED };
+  const free = fixedAllowed ? await Promise.all(fixed.map(isFree)) : [];
+  if (fixedAllowed && free.every(Boolean)) return { ...FIXED };
   const [chain, relay, wallet, market, control, app] = await Promise.all(fixed.map(() => freePort()));
   return { chain, relay, wallet, market, control, app };
 }
 
+/** Another stack (a browser suite running beside this one) took a port between the check and its use. */
+function isPortTaken(error: unknown): boolean {
+  return /is taken|EADDRINUSE/.test(error instanceof Error ? error.message : String(error));
+}
+
 /** Starts the stack, exports the web build with its settings and serves it. */
 export async function startJourneyStack(): Promise<JourneyStack> {
-  const { app, ...ports } = await choosePorts();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnPorts(await choosePorts(attempt === 1));
+    } catch (error) {
+      if (attempt >= 3 || !isPortTaken(error)) throw error;
+    }
+  }
+}
+
+async function startOnPorts({ app, ...ports }: StackPorts & { app: number }): Promise<JourneyStack> {
   const appUrl = `http://127.0.0.1:${app}`;
   const stack = await startTestStack({ ports, appUrl, walletMode: 'manual', timeoutMs: 150_000 });
   let server: StaticServer | undefined;
