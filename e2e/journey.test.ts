@@ -118,20 +118,6 @@ async function controlCaptions(): Promise<string[]> {
   return labels.filter((label) => CONTROLS.includes(label));
 }
 
-/** The holdings the wallet-data stand-in reports for an address, as the app asks for them. */
-async function holdingsOf(address: string): Promise<{ symbol: string }[]> {
-  const url = `${stack.info.marketUrl}/api/v2.2/wallets/${address}/tokens?chain=polygon&exclude_spam=true`;
-  const response = await fetch(url, { headers: { 'X-API-Key': stack.info.settings.moralisApiKey ?? '' } });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { result: { symbol: string }[] }).result;
-}
-
-/** The symbols of the holdings listed on screen, in their order, joined by commas. */
-async function tileSymbols(): Promise<string> {
-  const ids = await onScreen(page.locator('[data-testid^="token-tile-"]')).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice('token-tile-'.length)).join(',');
-}
-
 /** Copies the address on the balance card with its copy button and returns what reached the clipboard. */
 async function copyAddress(): Promise<string> {
   await button(page, 'Copy address').click();
@@ -513,15 +499,13 @@ step('Admin tab: " Update" sends the fee (approved)', async () => {
   await chain.until(() => chain.serviceFee(), (fee) => fee.fee === BigInt(NEW_FEE) && fee.address === stack.deployment.admin, 'the new fee');
 });
 
-step("the hidden toggle: the Wallet tab shows the administrator's holdings", async () => {
+step("the hidden toggle: the administrator, who has no bot, sees no other account's bot wallet", async () => {
   await button(page, 'Show other wallet').click();
   await selectTab(page, 'Wallet');
-  await waitShown(page, 'DCA Bot Balance');
-  // the bot wallet found earlier in this run stays; the holdings are the administrator's
-  const expected = (await holdingsOf(stack.deployment.admin)).map((record) => record.symbol);
-  expect(expected.length).toBeGreaterThan(0);
-  await expect(eventually(() => tileSymbols(), expected.join(','))).resolves.toBe(expected.join(','));
-  await waitShown(page, short(botWallet));
+  // the user's bot wallet read earlier in this run belongs to the user: the administrator's own state shows
+  await waitShown(page, 'Please create a bot first');
+  await expect(shown(page, short(botWallet)).count()).resolves.toBe(0);
+  await expect(shown(page, 'DCA Bot Balance').count()).resolves.toBe(0);
   await screens.shoot(page, 'wallet-administrator');
 });
 
