@@ -10,7 +10,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { parseAbi, toFunctionSelector, type Abi, type AbiFunction, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
@@ -21,7 +20,9 @@ import { button, waitShown } from '../e2e/support/journey';
 import { startJourneyStack, type JourneyStack } from '../e2e/support/journey_stack';
 import { answerVerifyLocally } from '../e2e/support/verify_route';
 import { exportWebBuild } from '../e2e/support/web_export';
-import { countRow, saveResults, type ResultRow } from './support';
+import { exportBlankApp } from './blank_app';
+import { kib, measureFirstFramesInTurns, medianMs, totalGzip } from './first_frame';
+import { countRow, median, saveResults, type ResultRow } from './support';
 
 const BENCH = 'first home screen';
 const CONTRACTS = ['TarvolinDappManagerV2', 'TarvolinDcaBotV2', 'TarvolinWalletV1'] as const;
@@ -30,6 +31,10 @@ const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']
 const QUIET_MS = 3000;
 /** the development accounts' administrator (deployment.admin) */
 const ADMIN_ACCOUNT = 1;
+/** loads of each export for the first-frame figures */
+const FIRST_FRAME_RUNS = 9;
+/** the goal for the JavaScript the page asks for before its first frame */
+const FIRST_FRAME_JS_KIB = 800;
 
 function abiOf(name: string): Abi {
   const file = path.join(__dirname, '..', 'lib', 'contracts', `${name}.abi.json`);
@@ -182,26 +187,6 @@ async function tabsState(page: Page) {
   });
 }
 
-function bundleGzipBytes(dir: string): { files: number; raw: number; gzip: number } {
-  const js: string[] = [];
-  const walk = (d: string) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) js.push(full);
-    }
-  };
-  walk(dir);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of js) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: js.length, raw, gzip };
-}
-
 let stack: JourneyStack;
 let browser: Browser;
 
@@ -238,6 +223,26 @@ interface Scenario {
   /** the bot wallet whose holdings the Wallet tab reads, when the account has a bot */
   botWallet?: string;
   admin: boolean;
+  /** reload at the end: the stored session must bring the home screen back */
+  reload?: boolean;
+}
+
+/** Reloads the page and waits for the home screen to come back from the stored session. */
+async function reloadToHome(page: Page): Promise<{ ms?: number; scripts: string[] }> {
+  await page.reload();
+  const shown = await page
+    .getByTestId('home-screen')
+    .waitFor({ timeout: 30_000 })
+    .then(() => true)
+    .catch(() => false);
+  const figures = await page.evaluate(() => ({
+    at: performance.now(),
+    scripts: performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((name) => name.endsWith('.js')),
+  }));
+  return { ms: shown ? Math.round(figures.at) : undefined, scripts: figures.scripts.map((name) => name.replace(/^.*\//, '')) };
 }
 
 interface Minimum {
@@ -331,6 +336,7 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   }
   const finalState = await tabsState(page);
   const homeAt = (await page.evaluate(() => (window as { __homeAt?: number }).__homeAt)) ?? approvedAt;
+  const restore = scenario.reload ? await reloadToHome(page) : undefined;
   await context.close();
 
   const afterHome = recorded.filter((r) => r.start >= homeAt - 1).sort((a, b) => a.start - b.start);
@@ -352,7 +358,20 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   const minimum = MINIMUM[scenario.admin ? 'admin' : 'user'];
 
   const bench = `${BENCH}, ${scenario.name}`;
+  const restoreRows: ResultRow[] = restore
+    ? [
+        {
+          bench,
+          figure: 'reload with the stored session: the home screen again',
+          value: restore.ms === undefined ? 'not restored' : `${restore.ms} ms`,
+          reference: 'after navigation start',
+          goal: 'restored',
+          met: restore.ms !== undefined,
+        },
+      ]
+    : [];
   const rows: ResultRow[] = [
+    ...restoreRows,
     {
       bench,
       figure: 'every tab shows its data, no error placeholder',
@@ -379,6 +398,7 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
     `${scenario.name}: data requests after the first frame: ${afterHome.filter((r) => r.kind === 'rpc' || r.kind === 'market').map(line).join('; ')}`,
     `${scenario.name}: requests between the approval and the first frame: ${connecting.map(line).join('; ') || 'none'}`,
     `${scenario.name}: of these, after every tab showed its data (${QUIET_MS} ms of quiet ends the watch): ${late.map(line).join('; ') || 'none'}`,
+    ...(restore ? [`${scenario.name}: reload with the stored session: JavaScript before the home screen: ${restore.scripts.join(', ')}`] : []),
   ];
   return { rows, notes };
 }
@@ -399,17 +419,48 @@ it('measures the first home screen', async () => {
   await send(pub, wallet, bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
   await send(pub, wallet, bot, botAbi, 'startBot', []);
 
-  const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false });
+  const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false, reload: true });
   const adminRun = await firstHomeScreen({ name: 'administrator without a bot', account: ADMIN_ACCOUNT, admin: true });
 
+  // ---- the first frame: the app's splash against a blank Expo app, both exported for the web ----
   const dir = await exportWebBuild({ env: info.env });
-  const bundle = bundleGzipBytes(dir);
-  const bundleRow: ResultRow = {
-    bench: BENCH,
-    figure: 'web bundle, gzip',
-    value: `${(bundle.gzip / 1024).toFixed(0)} KiB`,
-    reference: `${(bundle.raw / 1024).toFixed(0)} KiB raw, ${bundle.files} JS files`,
-    goal: 'reported',
-  };
-  saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, bundleRow], [...userRun.notes, ...adminRun.notes]);
+  const blankDir = await exportBlankApp();
+  const frames = await measureFirstFramesInTurns(browser, { dir, mark: '[data-testid="splash-screen"]' }, { dir: blankDir }, FIRST_FRAME_RUNS);
+  const app = frames.subject;
+  const blank = frames.reference;
+  const before = totalGzip(app.before);
+  const later = app.all.filter((file) => !app.before.includes(file));
+  const frameRows: ResultRow[] = [
+    {
+      bench: BENCH,
+      figure: 'JavaScript asked for before the first frame, gzip',
+      value: kib(before),
+      reference: `blank Expo app: ${kib(totalGzip(blank.before))}`,
+      goal: `≤ ${FIRST_FRAME_JS_KIB} KiB`,
+      met: before <= FIRST_FRAME_JS_KIB * 1024,
+    },
+    {
+      bench: BENCH,
+      figure: 'first frame (first contentful paint)',
+      value: medianMs(app.paintMs),
+      reference: `${medianMs(blank.paintMs)} (blank Expo app)`,
+      ratio: median(app.paintMs) / median(blank.paintMs),
+      goal: 'reported',
+    },
+    { bench: BENCH, figure: 'splash screen in a painted frame', value: medianMs(app.markMs), reference: 'after navigation start', goal: 'reported' },
+    {
+      bench: BENCH,
+      figure: 'web build, all JavaScript, gzip',
+      value: kib(totalGzip(app.all)),
+      reference: `${kib(app.all.reduce((sum, file) => sum + file.raw, 0))} raw, ${app.all.length} files; after the first frame ${kib(totalGzip(later))}`,
+      goal: 'reported',
+    },
+  ];
+  const frameNotes = [
+    `first frame: median of ${FIRST_FRAME_RUNS} loads each, in turns, each in a fresh browser context (nothing cached), both exports served by the same local static server; times from navigation start`,
+    `before the first frame: ${app.before.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}; after it: ${later.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
+    `blank Expo app (expo-template-blank-typescript 56.0.35, written and exported at bench time): ${blank.all.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
+    `first contentful paint (ms), app: ${app.paintMs.map((v) => v.toFixed(0)).join(' ')}; blank: ${blank.paintMs.map((v) => v.toFixed(0)).join(' ')}; splash painted, app: ${app.markMs.map((v) => v.toFixed(0)).join(' ')}`,
+  ];
+  saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, ...frameRows], [...userRun.notes, ...adminRun.notes, ...frameNotes]);
 });

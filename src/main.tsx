@@ -1,6 +1,8 @@
 /**
- * Entry point: prepares the platform, registers the state holders (created on
- * first look-up), builds the themes and starts the application with MyApp.
+ * Entry point: prepares the platform, builds the themes and starts the application with MyApp.
+ * The first frame needs only the splash: the wallet session with the state holders (registered
+ * when its chunk arrives, created on first look-up), the home screen and the terms page come in a
+ * later chunk (start_up/chunks.ts), loaded once the first frame is painted.
  */
 import React from 'react';
 import { registerRootComponent } from 'expo';
@@ -9,29 +11,26 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BackgroundTaskService } from './platform/background_task_service';
-import { registerHolder } from './platform/state';
-import { AppKitProvider } from './providers/app_kit_provider';
-import { AppProvider } from './providers/app_provider';
-import { TokenProvider } from './providers/token_provider';
-import { DcaBotProvider } from './modules/bots/dca/providers/dca_bot_provider';
-import { DcaWalletProvider } from './modules/wallets/providers/dca_wallet_provider';
 import { buildDarkTheme, buildLightTheme } from './themes/app_theme';
 import { MyApp } from './my_app';
-import { HomeScreen } from './screens/home_screen';
-import { TocAndPrivacyPolicy } from './screens/toc_and_privacy_policy';
 import { rootLinking, type RootStackParamList } from './navigation';
+import { sessionChunk } from './start_up/chunks';
 import { MessageBarHost } from './widgets/message_bar';
+import { MyPlaceholder, MyPlaceholderType } from './widgets/my_placeholder';
 
 export const APP_TITLE = 'Tarvolin';
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
 
-/** Registers the five state holders, in this order; none is created here. */
-export function registerStateHolders(): void {
-  registerHolder(AppKitProvider, () => new AppKitProvider());
-  registerHolder(AppProvider, () => new AppProvider());
-  registerHolder(TokenProvider, () => new TokenProvider());
-  registerHolder(DcaBotProvider, () => new DcaBotProvider());
-  registerHolder(DcaWalletProvider, () => new DcaWalletProvider());
+/** The "/home" route: the home screen from its chunk (the app itself never navigates there). */
+function HomeRoute() {
+  const session = sessionChunk.use();
+  return session ? <session.HomeScreen /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
+}
+
+/** The terms page, from the later chunk (opened from the splash, it may come before the chunk has). */
+function TermsRoute() {
+  const session = sessionChunk.use();
+  return session ? <session.TocAndPrivacyPolicy /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
 }
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -51,8 +50,8 @@ export function TarvolinApp({ lightTheme, darkTheme }: { lightTheme: MD3Theme; d
         >
           <Root.Navigator initialRouteName="root" screenOptions={{ headerShown: false }}>
             <Root.Screen name="root" component={MyApp} options={{ animation: 'none' }} />
-            <Root.Screen name="/home" component={HomeScreen} />
-            <Root.Screen name="toc" component={TocAndPrivacyPolicy} />
+            <Root.Screen name="/home" component={HomeRoute} />
+            <Root.Screen name="toc" component={TermsRoute} />
           </Root.Navigator>
         </NavigationContainer>
         <MessageBarHost />
@@ -64,7 +63,8 @@ export function TarvolinApp({ lightTheme, darkTheme }: { lightTheme: MD3Theme; d
 export function main(): void {
   // Expo binds the framework to the platform before this module runs.
   BackgroundTaskService.initCommunicationPort();
-  registerStateHolders();
+  // the state holders are registered when the later chunk arrives (the start component loads it
+  // once the first frame is painted), before anything can look one up
   const lightTheme = buildLightTheme();
   const darkTheme = buildDarkTheme();
   registerRootComponent(() => <TarvolinApp lightTheme={lightTheme} darkTheme={darkTheme} />);

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../navigation';
 import { SplashScreen } from '../splash_screen';
 import { TocAndPrivacyPolicy } from '../toc_and_privacy_policy';
 import { hostNameOf } from '../../widgets/header_texts';
+import { sessionChunk } from '../../start_up/chunks';
 
 const TERMS_LINK = 'By using this app,\nyou agree to our Terms\nof Service and Privacy Policy.';
 
@@ -46,6 +47,9 @@ function renderSplashApp() {
   );
   return { appKit, navigation };
 }
+
+// the connect button comes with the wallet session's chunk, as in the app after its first frame
+beforeAll(() => sessionChunk.load());
 
 const savedAddress = settings.serviceWebAddress;
 afterEach(() => {

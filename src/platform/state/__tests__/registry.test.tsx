@@ -1,5 +1,5 @@
 import { ChangeNotifier, lookupHolder, registerHolder, registeredHolders, isHolderCreated, resetHolders } from '..';
-import { registerStateHolders } from '../../../main';
+import { registerStateHolders } from '../../../start_up/session';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { AppProvider } from '../../../providers/app_provider';
 import { TokenProvider } from '../../../providers/token_provider';
