@@ -21,6 +21,7 @@ import { startJourneyStack, type JourneyStack } from '../e2e/support/journey_sta
 import { answerVerifyLocally } from '../e2e/support/verify_route';
 import { exportWebBuild } from '../e2e/support/web_export';
 import { exportBlankApp } from './blank_app';
+import { closeDeals } from './closed_deals';
 import { kib, measureFirstFramesInTurns, medianMs, totalGzip } from './first_frame';
 import { countRow, median, saveResults, type ResultRow } from './support';
 
@@ -31,6 +32,9 @@ const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']
 const QUIET_MS = 3000;
 /** the development accounts' administrator (deployment.admin) */
 const ADMIN_ACCOUNT = 1;
+/** the closed deals of the scaling rows, and their goal: every tab shown within this many times the time with none */
+const CLOSED_DEALS = [500, 1000] as const;
+const SCALING_GOAL = 1.5;
 /** loads of each export for the first-frame figures */
 const FIRST_FRAME_RUNS = 9;
 /** the goal for the JavaScript the page asks for before its first frame */
@@ -63,6 +67,8 @@ interface Recorded {
   start: number;
   end: number;
   failed: boolean;
+  /** the answer's body, in bytes (filled in once the browser reports it) */
+  answerBytes: number;
 }
 
 interface Frame {
@@ -101,7 +107,7 @@ function recordRequests(page: Page, frame: Frame): Recorded[] {
     const timing = request.timing();
     const start = timing.startTime;
     const end = timing.responseEnd >= 0 ? start + timing.responseEnd : Date.now();
-    recorded.push({
+    const entry: Recorded = {
       url: request.url(),
       method: request.method(),
       kind: classify(request, frame),
@@ -109,7 +115,15 @@ function recordRequests(page: Page, frame: Frame): Recorded[] {
       start,
       end,
       failed,
-    });
+      answerBytes: 0,
+    };
+    recorded.push(entry);
+    if (!failed) {
+      request
+        .sizes()
+        .then((sizes) => (entry.answerBytes = sizes.responseBodySize))
+        .catch(() => undefined);
+    }
   };
   page.on('requestfinished', (request) => finish(request, false));
   page.on('requestfailed', (request) => finish(request, true));
@@ -284,7 +298,7 @@ const MINIMUM: Record<'user' | 'admin', Minimum> = {
   },
 };
 
-async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[] }> {
+async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number }> {
   const { info } = stack;
   const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -336,11 +350,13 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   }
   const finalState = await tabsState(page);
   const homeAt = (await page.evaluate(() => (window as { __homeAt?: number }).__homeAt)) ?? approvedAt;
+  // the reload's own requests are not the first home screen's
+  const requests = [...recorded];
   const restore = scenario.reload ? await reloadToHome(page) : undefined;
   await context.close();
 
-  const afterHome = recorded.filter((r) => r.start >= homeAt - 1).sort((a, b) => a.start - b.start);
-  const connecting = recorded.filter((r) => r.start >= approvedAt && r.start < homeAt - 1);
+  const afterHome = requests.filter((r) => r.start >= homeAt - 1).sort((a, b) => a.start - b.start);
+  const connecting = requests.filter((r) => r.start >= approvedAt && r.start < homeAt - 1);
   // everything from the first frame until the page is quiet: a request after the tabs showed their
   // data counts too
   const watched = afterHome;
@@ -400,7 +416,7 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
     `${scenario.name}: of these, after every tab showed its data (${QUIET_MS} ms of quiet ends the watch): ${late.map(line).join('; ') || 'none'}`,
     ...(restore ? [`${scenario.name}: reload with the stored session: JavaScript before the home screen: ${restore.scripts.join(', ')}`] : []),
   ];
-  return { rows, notes };
+  return { rows, notes, shownMs: shownAt - homeAt, rpcAnswerBytes: rpc.reduce((sum, r) => sum + r.answerBytes, 0) };
 }
 
 it('measures the first home screen', async () => {
@@ -421,6 +437,30 @@ it('measures the first home screen', async () => {
 
   const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false, reload: true });
   const adminRun = await firstHomeScreen({ name: 'administrator without a bot', account: ADMIN_ACCOUNT, admin: true });
+
+  // ---- the same user's first home screen as its bot's closed deals grow ----
+  const scaling: ResultRow[] = [];
+  const scalingNotes: string[] = [];
+  for (const count of CLOSED_DEALS) {
+    const have = await closeDeals(info.rpcUrl, deployment, bot, botAbi, count);
+    // the development wallet keeps the account chosen last (the administrator's): choose the user's
+    const run = await firstHomeScreen({ name: `user with ${count} closed deals`, account: FIRST_USER_INDEX, botWallet, admin: false });
+    const bench = `${BENCH}, user with ${count} closed deals`;
+    scaling.push(
+      ...run.rows.filter((row) => row.figure !== 'first frame to every tab shown'),
+      {
+        bench,
+        figure: 'first frame to every tab shown, against no closed deals',
+        value: `${run.shownMs} ms`,
+        reference: `${userRun.shownMs} ms (no closed deals, same run)`,
+        ratio: run.shownMs / userRun.shownMs,
+        goal: `≤ ${SCALING_GOAL.toFixed(1)}×`,
+        met: run.shownMs <= SCALING_GOAL * userRun.shownMs,
+      },
+      { bench, figure: 'JSON-RPC answers, bytes', value: String(run.rpcAnswerBytes), reference: `${userRun.rpcAnswerBytes} (no closed deals)`, goal: 'reported' },
+    );
+    scalingNotes.push(`${count} closed deals: the bot had ${have}; ${run.notes.filter((note) => /final state|JSON-RPC round trips/.test(note)).join('; ')}`);
+  }
 
   // ---- the first frame: the app's splash against a blank Expo app, both exported for the web ----
   const dir = await exportWebBuild({ env: info.env });
@@ -462,5 +502,5 @@ it('measures the first home screen', async () => {
     `blank Expo app (expo-template-blank-typescript 56.0.35, written and exported at bench time): ${blank.all.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
     `first contentful paint (ms), app: ${app.paintMs.map((v) => v.toFixed(0)).join(' ')}; blank: ${blank.paintMs.map((v) => v.toFixed(0)).join(' ')}; splash painted, app: ${app.markMs.map((v) => v.toFixed(0)).join(' ')}`,
   ];
-  saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, ...frameRows], [...userRun.notes, ...adminRun.notes, ...frameNotes]);
+  saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, ...scaling, ...frameRows], [...userRun.notes, ...adminRun.notes, ...scalingNotes, ...frameNotes]);
 });

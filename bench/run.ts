@@ -65,6 +65,15 @@ function table(files: ResultFile[]): string {
   return out.join('\n');
 }
 
+/** Which goals are met, in so many words: the count, then every row that misses its goal. */
+function verdict(files: ResultFile[]): string {
+  const rows = files.flatMap((file) => file.rows).filter((row) => row.met !== undefined);
+  const missed = rows.filter((row) => !row.met);
+  const lines = [`Goals met: ${rows.length - missed.length} of ${rows.length}.${missed.length ? ' Not met:' : ''}`];
+  for (const row of missed) lines.push(`- ${row.bench}: ${row.figure}: ${row.value}; goal ${row.goal}; reference ${row.reference}`);
+  return lines.join('\n');
+}
+
 function notes(files: ResultFile[]): string {
   return files
     .filter((file) => file.notes.length)
@@ -80,7 +89,7 @@ function machine(): string {
 const status = runJest();
 const files = readResults();
 const text = table(files);
-process.stdout.write(`\n${text}\n\n${notes(files)}\n`);
+process.stdout.write(`\n${text}\n\n${verdict(files)}\n\n${notes(files)}\n`);
 
 if (record) {
   const command = `npm run bench${names.length ? ` -- ${names.join(' ')}` : ''}`;
@@ -96,6 +105,8 @@ if (record) {
     `Run: ${new Date().toISOString()} on ${machine()}`,
     '',
     text,
+    '',
+    verdict(files),
     '',
     notes(files),
     '',

@@ -1,10 +1,12 @@
 /**
  * The connect button as the first frame draws it, before the wallet session's chunk has arrived:
- * the kit's button in its colours, busy and not yet pressable. The session's own button replaces it.
+ * the kit's button in its colours, busy. A press is kept: the connect dialog opens as soon as the
+ * session is there. The session's own button then replaces this one.
  */
 import React from 'react';
 import { Button } from 'react-native-paper';
 import { useKitPalette } from '../platform/wallet_kit/theme_scope';
+import { sessionChunk } from './chunks';
 
 /** the kit's connect label (its buttons module sits in the session's chunk) */
 const CONNECT_LABEL = 'Connect Wallet';
@@ -19,8 +21,13 @@ export function ConnectButtonPlaceholder() {
       buttonColor={palette.accent}
       textColor={palette.onAccent}
       accessibilityLabel={CONNECT_LABEL}
-      accessibilityState={{ busy: true, disabled: true }}
-      onPress={() => undefined}
+      accessibilityState={{ busy: true }}
+      onPress={() => {
+        sessionChunk
+          .load()
+          .then((session) => session.openConnectDialog())
+          .catch((error: unknown) => console.warn('The wallet connection could not be loaded:', error));
+      }}
     >
       {CONNECT_LABEL}
     </Button>

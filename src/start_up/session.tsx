@@ -4,7 +4,7 @@
  * component follows `AppKitProvider`: the home screen while a wallet is connected, else the splash.
  */
 import React from 'react';
-import { registerHolder, useWatch } from '../platform/state';
+import { lookupHolder, registerHolder, useWatch } from '../platform/state';
 import { AppKitProvider } from '../providers/app_kit_provider';
 import { AppProvider } from '../providers/app_provider';
 import { TokenProvider } from '../providers/token_provider';
@@ -37,4 +37,9 @@ export function SessionScreen() {
 export function SessionConnectButton() {
   const appKit = useWatch(AppKitProvider);
   return <>{appKit.getConnectButton()}</>;
+}
+
+/** Opens the kit's connect dialog (a press on the first frame's connect button, kept until now). */
+export function openConnectDialog(): void {
+  void lookupHolder(AppKitProvider).walletModal.openConnect();
 }
