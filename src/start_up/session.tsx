@@ -1,7 +1,8 @@
 /**
  * The app after its first frame, one chunk on the web: the five state holders, registered when the
  * chunk arrives (none is created then), and the screens that need them. From then on the start
- * component follows `AppKitProvider`: the home screen while a wallet is connected, else the splash.
+ * component follows `AppKitProvider` (`watchConnection`): the home screen while a wallet is
+ * connected, else the splash.
  */
 import React from 'react';
 import { lookupHolder, registerHolder, useWatch } from '../platform/state';
@@ -10,8 +11,6 @@ import { AppProvider } from '../providers/app_provider';
 import { TokenProvider } from '../providers/token_provider';
 import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
-import { HomeScreen } from '../screens/home_screen';
-import { SplashScreen } from '../screens/splash_screen';
 
 export { HomeScreen } from '../screens/home_screen';
 export { TocAndPrivacyPolicy } from '../screens/toc_and_privacy_policy';
@@ -27,10 +26,16 @@ export function registerStateHolders(): void {
   registerHolder(DcaWalletProvider, () => new DcaWalletProvider());
 }
 
-/** The home screen when a wallet is connected, the splash otherwise. */
-export function SessionScreen() {
-  const appKit = useWatch(AppKitProvider);
-  return appKit.isConnected ? <HomeScreen /> : <SplashScreen />;
+/**
+ * Follows `AppKitProvider` (created here, at the start component's first look-up): `onChange` gets
+ * whether a wallet is connected now and at every notification. Gives the function that stops it.
+ */
+export function watchConnection(onChange: (connected: boolean) => void): () => void {
+  const appKit = lookupHolder(AppKitProvider);
+  const update = () => onChange(appKit.isConnected);
+  const stop = appKit.addListener(update);
+  update();
+  return stop;
 }
 
 /** The wallet kit's connect button, following the session. */
