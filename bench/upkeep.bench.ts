@@ -13,15 +13,7 @@ import { promisify } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import {
-  bytesToHex,
-  decodeFunctionResult,
-  encodeFunctionData,
-  hexToBigInt,
-  hexToBytes,
-  type Address,
-  type Hex,
-} from 'viem';
+import { bytesToHex, hexToBytes, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { devRequest } from '../devnet/devchain_client';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
@@ -33,7 +25,8 @@ import { Automation, LAST_ERROR } from '../src/services/automation';
 import { SERVICE_OPTIONS } from '../src/services/automation_service';
 import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
 import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
-import { botAbi, createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
+import { handWrittenCycle } from './hand_written_cycle';
+import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
 import { countRow, median, ratioRow, saveResults, type Pair, type ResultRow } from './support';
 
 const BENCH = 'upkeep cycle';
@@ -73,67 +66,6 @@ async function nativeKey(entropy: Uint8Array): Promise<Hex> {
   const mnemonic = entropyToMnemonic(entropy, english);
   const seed = await pbkdf2Async(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
   return bytesToHex(createHmac('sha512', 'ed25519 seed').update(seed).digest().subarray(0, 32));
-}
-
-interface RpcAnswer {
-  id: number;
-  result?: unknown;
-  error?: { message?: string };
-}
-
-/** One HTTP round trip on plain `fetch`: the calls as one request (or one batch), their results in order. */
-async function post(url: string, calls: { method: string; params: unknown[] }[]): Promise<unknown[]> {
-  const bodies = calls.map((call, i) => ({ jsonrpc: '2.0', id: i + 1, method: call.method, params: call.params }));
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(bodies.length === 1 ? bodies[0] : bodies),
-  });
-  const parsed = JSON.parse(await response.text()) as RpcAnswer | RpcAnswer[];
-  const answers = Array.isArray(parsed) ? parsed : [parsed];
-  return bodies.map((body) => {
-    const answer = answers.find((a) => a.id === body.id);
-    if (!answer || answer.error || !('result' in answer)) throw new Error(answer?.error?.message ?? `no answer to ${body.method}`);
-    return answer.result;
-  });
-}
-
-/**
- * The hand-written cycle on plain `fetch` with viem's encoding and signing: the check, then the
- * gas price with both transaction counts, then the estimate carrying the gas price, then the signed
- * send, then its receipt.
- * `key` gives the automator key for this cycle (derived again, or held for the context).
- */
-function handWrittenCycle(url: string, bot: Address, key: () => Promise<Hex>) {
-  return async (): Promise<Hex | null> => {
-    const account = privateKeyToAccount(await key());
-    const from = account.address;
-    const check = encodeFunctionData({ abi: botAbi, functionName: 'checkUpkeep', args: ['0x'] });
-    const [result] = (await post(url, [{ method: 'eth_call', params: [{ from, to: bot, data: check }, 'latest'] }])) as [Hex];
-    const [needed, performData] = decodeFunctionResult({ abi: botAbi, functionName: 'checkUpkeep', data: result }) as [boolean, Hex];
-    if (!needed) return null;
-    const data = encodeFunctionData({ abi: botAbi, functionName: 'performUpkeep', args: [performData] });
-    const [nonce, latest, gasPrice] = (await post(url, [
-      { method: 'eth_getTransactionCount', params: [from, 'pending'] },
-      { method: 'eth_getTransactionCount', params: [from, 'latest'] },
-      { method: 'eth_gasPrice', params: [] },
-    ])) as [Hex, Hex, Hex];
-    if (nonce !== latest) return null;
-    const [gas] = (await post(url, [{ method: 'eth_estimateGas', params: [{ from, to: bot, gasPrice, data, value: '0x0' }] }])) as [Hex];
-    const signed = await account.signTransaction({
-      type: 'legacy',
-      chainId: 137,
-      nonce: Number(hexToBigInt(nonce)),
-      gasPrice: hexToBigInt(gasPrice),
-      gas: hexToBigInt(gas),
-      to: bot,
-      data,
-      value: 0n,
-    });
-    const [hash] = (await post(url, [{ method: 'eth_sendRawTransaction', params: [signed] }])) as [Hex];
-    await post(url, [{ method: 'eth_getTransactionReceipt', params: [hash] }]);
-    return hash;
-  };
 }
 
 interface Split {

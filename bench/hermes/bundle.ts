@@ -6,7 +6,8 @@
  * functions, and named capture groups in regular expressions (also unknown to it) into numbered
  * ones; everything else runs as written. The platform facilities with a native side
  * (AsyncStorage, expo-secure-store, expo-crypto, react-native) are replaced by the small in-memory
- * stand-ins in ./stand_ins, and so is the wallet-session holder, which the upkeep cycle reaches
+ * stand-ins in ./stand_ins, any other package with a native side (notifications, background jobs)
+ * by a module that fails only when used, and so is the wallet-session holder, which the upkeep cycle reaches
  * only for its ABI-asset loader (see stand_ins/app_kit_provider.ts), and the Android foreground service,
  * which the app loads only on Android (the VM reports another platform, so the cycle runs with the
  * in-process service). The app's PBKDF2 is wrapped in
@@ -30,6 +31,8 @@ const REPLACED: Record<string, string> = {
   'react-native': 'react_native.ts',
 };
 const APP_KIT_PROVIDER = path.join(ROOT, 'src/providers/app_kit_provider');
+/** other packages with a native side: left out (stand_ins/absent_native.js), failing only when used */
+const NATIVE_PACKAGE = /^(expo-[a-z-]+|react-native-[a-z-]+|@react-native[a-z-]*\/[a-z-]+)(\/|$)/;
 
 function standIns(): Plugin {
   return {
@@ -38,6 +41,7 @@ function standIns(): Plugin {
       b.onResolve({ filter: /.*/ }, (args) => {
         const file = REPLACED[args.path];
         if (file) return { path: path.join(STAND_INS, file) };
+        if (NATIVE_PACKAGE.test(args.path)) return { path: path.join(STAND_INS, 'absent_native.js') };
         // the Android foreground service: required only when the platform is Android, which the VM's is not
         if (args.path === './android' && args.importer.includes('background_task_service')) {
           return { path: path.join(STAND_INS, 'android_service_absent.ts') };
@@ -103,7 +107,8 @@ export async function bundleForHermes(entry: string, outfile: string): Promise<s
 export function runInHermes<T>(script: string, input: unknown): T {
   const withInput = script.replace(/\.js$/, '.run.js');
   fs.writeFileSync(withInput, `var BENCH_INPUT = ${JSON.stringify(input)};\n${fs.readFileSync(script, 'utf8')}`);
-  const run = spawnSync(HERMES, ['-O', '-w', withInput], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  // promise jobs as microtasks, as React Native runs Hermes (the shell otherwise queues them behind every timer)
+  const run = spawnSync(HERMES, ['-O', '-w', '-Xmicrotask-queue', withInput], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (run.status !== 0) throw new Error(`hermes failed (${run.status}): ${run.stderr.slice(0, 2000)}\n${run.stdout.slice(-2000)}`);
   const lines = run.stdout.trim().split('\n');
   return JSON.parse(lines[lines.length - 1]) as T;

@@ -3,24 +3,23 @@
  * local chain, served at once by a `fetch` stand-in, so that only the client-side work is timed:
  * encoding, decoding, the key derivation, signing, the JSON-RPC client. All cycles run in one
  * context, as the background task's do; the PBKDF2 counter tells how often the key was derived.
- * The reference is a hand-written cycle on the same `fetch`, with viem's encoding and signing.
+ * The reference is the hand-written cycle of the Node benchmark (../hand_written_cycle.ts) on the
+ * same `fetch`, with viem's encoding and signing.
  */
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { bytesToHex, decodeFunctionResult, encodeFunctionData, hexToBigInt, hexToBytes, type Abi, type Address, type Hex } from 'viem';
-import { privateKeyToAccount } from 'viem/accounts';
-import botAsset from '../../lib/contracts/TarvolinDcaBotV2.abi.json';
+import { bytesToHex, hexToBytes, type Address, type Hex } from 'viem';
 import { overrideSettings } from '../../src/config/settings';
 import { BackgroundTaskService, type InProcessTaskService } from '../../src/platform/background_task_service';
 import { Automation } from '../../src/services/automation';
 import { SERVICE_OPTIONS } from '../../src/services/automation_service';
+import { handWrittenCycle } from '../hand_written_cycle';
 import { derivationCount, storeBot } from './key_script';
 import type { CycleInput, CycleResult, RecordedAnswer } from './protocol';
 
-const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
 
 interface RpcBody {
   id: number;
@@ -28,9 +27,16 @@ interface RpcBody {
   params?: unknown[];
 }
 
+/** The 4-byte selector and the target of an eth_call, for calls whose other parameters differ. */
+function callKey(method: string, params: unknown[] | undefined): string | undefined {
+  const call = method === 'eth_call' ? (params?.[0] as { to?: string; data?: string } | undefined) : undefined;
+  return call?.data ? `${String(call.to).toLowerCase()}:${call.data.slice(0, 10)}` : undefined;
+}
+
 /**
  * `fetch` answering every JSON-RPC request from the recorded answers: the answer to the same method
- * with the same parameters, else the last one to the same method (noted as unmatched).
+ * with the same parameters, else (noted as unmatched) for an eth_call the one to the same function
+ * of the same contract, else the last one to the same method.
  */
 function installRecordedFetch(answers: RecordedAnswer[]): { sent: string[]; unmatched: string[] } {
   const sent: string[] = [];
@@ -39,8 +45,10 @@ function installRecordedFetch(answers: RecordedAnswer[]): { sent: string[]; unma
     const params = JSON.stringify(body.params ?? []);
     let found = answers.find((a) => a.method === body.method && a.params === params);
     if (!found) {
-      found = answers.filter((a) => a.method === body.method).pop();
-      unmatched.push(body.method);
+      const key = callKey(body.method, body.params);
+      const sameMethod = answers.filter((a) => a.method === body.method);
+      found = (key && sameMethod.find((a) => callKey(a.method, JSON.parse(a.params) as unknown[]) === key)) || sameMethod.pop();
+      unmatched.push(key ? `${body.method} ${key}` : body.method);
     }
     if (body.method === 'eth_sendRawTransaction') sent.push(String(body.params?.[0]));
     if (!found) return { jsonrpc: '2.0', id: body.id, error: { code: -32601, message: `no recorded answer for ${body.method}` } };
@@ -54,42 +62,11 @@ function installRecordedFetch(answers: RecordedAnswer[]): { sent: string[]; unma
   return { sent, unmatched };
 }
 
-async function rpc(url: string, calls: { method: string; params: unknown[] }[]): Promise<unknown[]> {
-  const bodies = calls.map((call, i) => ({ jsonrpc: '2.0', id: i + 1, method: call.method, params: call.params }));
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(bodies.length === 1 ? bodies[0] : bodies) });
-  const parsed = JSON.parse(await response.text()) as { id: number; result?: unknown; error?: { message: string } } | { id: number; result?: unknown; error?: { message: string } }[];
-  const list = Array.isArray(parsed) ? parsed : [parsed];
-  return bodies.map((body) => {
-    const answer = list.find((a) => a.id === body.id);
-    if (!answer || answer.error) throw new Error(answer?.error?.message ?? 'no answer');
-    return answer.result;
-  });
-}
-
 async function referenceKey(entropy: Uint8Array): Promise<Hex> {
   const mnemonic = entropyToMnemonic(entropy, english);
   const utf8 = new TextEncoder();
   const seed = await pbkdf2Async(sha512, utf8.encode(mnemonic.normalize('NFKD')), utf8.encode('mnemonic'), { c: 2048, dkLen: 64 });
   return bytesToHex(hmac(sha512, utf8.encode('ed25519 seed'), seed).slice(0, 32));
-}
-
-/** The hand-written cycle: the check, the nonce with the gas price, the estimate carrying the gas price, the signed send. */
-async function referenceCycle(url: string, bot: Address, key: Hex): Promise<Hex | null> {
-  const account = privateKeyToAccount(key);
-  const from = account.address;
-  const check = encodeFunctionData({ abi: botAbi, functionName: 'checkUpkeep', args: ['0x'] });
-  const [result] = (await rpc(url, [{ method: 'eth_call', params: [{ from, to: bot, data: check }, 'latest'] }])) as [Hex];
-  const [needed, performData] = decodeFunctionResult({ abi: botAbi, functionName: 'checkUpkeep', data: result }) as [boolean, Hex];
-  if (!needed) return null;
-  const data = encodeFunctionData({ abi: botAbi, functionName: 'performUpkeep', args: [performData] });
-  const [nonce, gasPrice] = (await rpc(url, [
-    { method: 'eth_getTransactionCount', params: [from, 'pending'] },
-    { method: 'eth_gasPrice', params: [] },
-  ])) as [Hex, Hex];
-  const [gas] = (await rpc(url, [{ method: 'eth_estimateGas', params: [{ from, to: bot, gasPrice, data, value: '0x0' }] }])) as [Hex];
-  const signed = await account.signTransaction({ type: 'legacy', chainId: 137, nonce: Number(hexToBigInt(nonce)), gasPrice: hexToBigInt(gasPrice), gas: hexToBigInt(gas), to: bot, data, value: 0n });
-  const [hash] = (await rpc(url, [{ method: 'eth_sendRawTransaction', params: [signed] }])) as [Hex];
-  return hash;
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -125,8 +102,8 @@ export async function hermesCycle(input: CycleInput): Promise<CycleResult> {
   const referenceKeyKnownMs: number[] = [];
   recorded.sent.length = 0;
   for (let i = 0; i < input.cycles; i++) {
-    referenceMs.push(await timed(async () => referenceCycle(input.rpcUrl, bot, await referenceKey(entropy))));
-    referenceKeyKnownMs.push(await timed(() => referenceCycle(input.rpcUrl, bot, knownKey)));
+    referenceMs.push(await timed(handWrittenCycle(input.rpcUrl, bot, () => referenceKey(entropy))));
+    referenceKeyKnownMs.push(await timed(handWrittenCycle(input.rpcUrl, bot, async () => knownKey)));
   }
   const sentSame = appSent.length > 0 && appSent.every((tx) => tx === recorded.sent[0]);
   return { notifications, unmatched, derivations, cycleMs, referenceMs, referenceKeyKnownMs, sentSame };

@@ -1,4 +1,8 @@
-/** In the Hermes VM: the automator key from stored entropy, `Automation.getWalletAddress()`, timed call by call. */
+/**
+ * In the Hermes VM: the automator key from stored entropy, `Automation.getWalletAddress()`, timed
+ * call by call. The app keeps a derived key for the bot address it was derived for, so every call
+ * here is for a bot address of its own (the same entropy stored under each): each one derives.
+ */
 import { Preferences } from '../../src/platform/preferences';
 import { secureKeyStore } from '../../src/platform/secure_key_store';
 import { Automation } from '../../src/services/automation';
@@ -15,17 +19,25 @@ export async function storeBot(botAddress: string, entropyHex: string): Promise<
   await secureKeyStore().putIfAbsent(entropyEntryName(normaliseBotAddress(botAddress)), entropyHex);
 }
 
+/** The i-th bot address of the run: the given one's last digits replaced by i. */
+function botAddressNumber(base: string, i: number): string {
+  const suffix = i.toString(16).padStart(4, '0');
+  return base.slice(0, base.length - suffix.length) + suffix;
+}
+
 export async function hermesKeyDerivation(input: KeyInput): Promise<KeyResult> {
-  await storeBot(input.botAddress, input.entropyHex);
-  let start = Date.now();
-  const address = await Automation.getWalletAddress();
-  const firstMs = Date.now() - start;
+  const derive = async (i: number) => {
+    await storeBot(botAddressNumber(input.botAddress, i), input.entropyHex);
+    const start = Date.now();
+    const address = await Automation.getWalletAddress();
+    return { address, ms: Date.now() - start };
+  };
+  const first = await derive(0);
   const samplesMs: number[] = [];
-  for (let i = 0; i < input.runs; i++) {
-    start = Date.now();
-    const again = await Automation.getWalletAddress();
-    samplesMs.push(Date.now() - start);
-    if (again !== address) throw new Error('the derivation changed between calls');
+  for (let i = 1; i <= input.runs; i++) {
+    const again = await derive(i);
+    samplesMs.push(again.ms);
+    if (again.address !== first.address) throw new Error('the same entropy gave another address');
   }
-  return { address, firstMs, samplesMs, derivations: derivationCount() };
+  return { address: first.address, firstMs: first.ms, samplesMs, derivations: derivationCount() };
 }

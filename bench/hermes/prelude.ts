@@ -1,11 +1,12 @@
 /**
  * What this Hermes VM lacks and React Native provides on the phone (its own newer Hermes or its
- * start-up polyfills): UTF-8 TextEncoder and TextDecoder, AbortController, setInterval and
- * clearInterval (the VM's shell has timers only), Array.prototype.at, and a console (whose lines
- * are dropped: the script's output is its one JSON line).
+ * start-up polyfills): UTF-8 TextEncoder and TextDecoder, AbortController, timers that keep the
+ * order of their delays (with setInterval, which the VM's shell lacks), Array.prototype.at, and a
+ * console (whose lines are dropped: the script's output is its one JSON line). The script runs with
+ * the VM's microtask queue on, as React Native runs Hermes.
  * Imported first by the Hermes benchmark scripts.
  */
-type Global = { console?: unknown; TextEncoder?: unknown; TextDecoder?: unknown; AbortController?: unknown; setInterval?: unknown; clearInterval?: unknown };
+type Global = { console?: unknown; TextEncoder?: unknown; TextDecoder?: unknown; AbortController?: unknown };
 
 class Utf8Encoder {
   readonly encoding = 'utf-8';
@@ -51,6 +52,61 @@ class Utf8Decoder {
   }
 }
 
+/**
+ * The VM's shell runs timers in the order they were set, whatever their delays. These timers keep
+ * the delays' order on a virtual clock: the earliest due runs next (ties in the order they were
+ * set), at once, without waiting out the delay. The scripts give answers at once, so a timer runs
+ * only when nothing else is left to do, as it would once its delay was over.
+ */
+function installOrderedTimers(): void {
+  type Timer = { due: number; seq: number; fn: (...args: unknown[]) => void; args: unknown[]; every?: number };
+  const shellSetTimeout = (globalThis as unknown as { setTimeout: (fn: () => void, ms: number) => unknown }).setTimeout;
+  const timers = new Map<number, Timer>();
+  let clock = 0;
+  let seq = 0;
+  let nextId = 1;
+  let pumping = false;
+  const pump = () => {
+    pumping = false;
+    let nextKey: number | undefined;
+    let next: Timer | undefined;
+    for (const [key, timer] of timers) {
+      if (!next || timer.due < next.due || (timer.due === next.due && timer.seq < next.seq)) {
+        next = timer;
+        nextKey = key;
+      }
+    }
+    if (!next || nextKey === undefined) return;
+    clock = Math.max(clock, next.due);
+    if (next.every === undefined) timers.delete(nextKey);
+    else timers.set(nextKey, { ...next, due: clock + next.every, seq: seq++ });
+    schedule();
+    next.fn(...next.args);
+  };
+  const schedule = () => {
+    if (!pumping && timers.size) {
+      pumping = true;
+      shellSetTimeout(pump, 0);
+    }
+  };
+  const add = (fn: (...args: unknown[]) => void, ms: number | undefined, args: unknown[], every?: number) => {
+    const id = nextId++;
+    timers.set(id, { due: clock + Math.max(0, Number(ms) || 0), seq: seq++, fn, args, every });
+    schedule();
+    return id;
+  };
+  const clear = (id: unknown) => {
+    timers.delete(id as number);
+  };
+  const t = globalThis as unknown as Record<string, unknown>;
+  t.setTimeout = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => add(fn, ms, args);
+  t.setImmediate = (fn: (...args: unknown[]) => void, ...args: unknown[]) => add(fn, 0, args);
+  t.setInterval = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => add(fn, ms, args, Math.max(1, Number(ms) || 0));
+  t.clearTimeout = clear;
+  t.clearImmediate = clear;
+  t.clearInterval = clear;
+}
+
 class Signal {
   aborted = false;
   reason: unknown = undefined;
@@ -90,24 +146,7 @@ if (typeof g.console !== 'object') {
   const drop = () => undefined;
   g.console = { log: drop, info: drop, warn: drop, error: drop, debug: drop };
 }
-if (typeof g.setInterval !== 'function') {
-  const intervals = new Map<number, ReturnType<typeof setTimeout>>();
-  let nextInterval = 1;
-  g.setInterval = (fn: () => void, intervalMs: number) => {
-    const id = nextInterval++;
-    const tick = () => {
-      intervals.set(id, setTimeout(tick, intervalMs));
-      fn();
-    };
-    intervals.set(id, setTimeout(tick, intervalMs));
-    return id;
-  };
-  g.clearInterval = (id: number) => {
-    const timer = intervals.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    intervals.delete(id);
-  };
-}
+installOrderedTimers();
 if (typeof Array.prototype.at !== 'function') {
   // the polyfill React Native's start-up installs on engines without it
   // eslint-disable-next-line no-extend-native
