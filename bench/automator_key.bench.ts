@@ -60,22 +60,33 @@ it('measures the automator key', async () => {
   expect(await nativeAddress(entropy)).toBe(address);
   expect(nativeAddressBlocking(entropy)).toBe(address);
 
+  // The app keeps a derived key for the bot address it was derived for: every measured call is for a
+  // bot address of its own, with the same entropy stored under it, so that each one derives.
+  let next = 1;
+  const freshBot = async () => {
+    const bot = `${BOT_ADDRESS.slice(0, -4)}${(next++).toString(16).padStart(4, '0')}`;
+    await secureKeyStore().putIfAbsent(entropyEntryName(normaliseBotAddress(bot)), String(stored));
+    await prefs.setString('dca_bot_address', bot);
+  };
+  const derive = async () => {
+    expect(await Automation.getWalletAddress()).toBe(address);
+  };
+
   const rows: ResultRow[] = [];
   backendChoice.noble = false;
-  const native = await measurePair(() => Automation.getWalletAddress(), () => nativeAddress(entropy), { runs: RUNS, warmup: 5 });
+  const native = await measurePair(derive, () => nativeAddress(entropy), { runs: RUNS, warmup: 5, before: freshBot });
   rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes (WebCrypto)', native, 1.3, 'node:crypto pbkdf2 + HMAC'));
-  const blocking = await measurePair(() => Automation.getWalletAddress(), () => nativeAddressBlocking(entropy), { runs: RUNS, warmup: 5 });
+  const blocking = await measurePair(derive, () => nativeAddressBlocking(entropy), { runs: RUNS, warmup: 5, before: freshBot });
   rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes, vs blocking', blocking, undefined, 'node:crypto pbkdf2Sync + HMAC'));
 
   backendChoice.noble = true;
-  expect(await Automation.getWalletAddress()).toBe(address);
-  const fallback = await measurePair(() => Automation.getWalletAddress(), () => nativeAddress(entropy), { runs: 21, warmup: 3 });
+  const fallback = await measurePair(derive, () => nativeAddress(entropy), { runs: 21, warmup: 3, before: freshBot });
   rows.push(ratioRow(BENCH, 'getWalletAddress, pure-JS fallback (@noble/hashes)', fallback, undefined, 'node:crypto pbkdf2 + HMAC'));
   backendChoice.noble = false;
 
   saveResults('2_automator_key', rows, [
     `median of ${RUNS} (platform) and 21 (fallback) interleaved runs each; both sides derive the same address from the same entropy`,
-    'the app side includes reading the stored bot address (preferences reload) and the entropy from the key store',
+    'the app side includes reading the stored bot address (preferences reload) and the entropy from the key store; the app keeps a key for the bot address it was derived for, so each measured call is for a new bot address (the same entropy stored under it, outside the timing) and derives',
     'the goal row holds the app against node:crypto\'s pbkdf2 on its thread pool (non-blocking, as the app\'s asynchronous derivation is); the "vs blocking" row against pbkdf2Sync, which holds up the event loop for the whole derivation',
   ]);
 });

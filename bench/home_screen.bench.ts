@@ -273,28 +273,31 @@ interface Minimum {
  * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
  * - Wallet tab: getDcaBotWallet (needs nothing: issued with getDcaBot); with a bot wallet, then its
  *   holdings. Once: a redraw that reads it again is a request more;
- * - Automation tab: the automator's holdings (its address is local, so they go out at once); with a
- *   bot, the authorisation card reads automator, then keeperRegistry (each step waits for the one
- *   before), both on the bot's handle, so after getDcaBot;
+ * - Automation tab: the automator's holdings (its address is local, so they go out at once); its
+ *   health card, the automator's balance (eth_getBalance) and the gas price (eth_gasPrice), which
+ *   need nothing either, so they can go with the first batch; with a bot, the authorisation card
+ *   reads automator, then keeperRegistry (each step waits for the one before), both on the bot's
+ *   handle, so after getDcaBot;
  * - Admin tab (the administrator only): dcaBotCount, then gridBotCount, and getServiceFeeDetails
  *   (issued with dcaBotCount).
  * Reads issued in the same turn go out as one batch, so a round trip holds every read whose inputs
- * are there: the user's are getDcaBot + getDcaBotWallet | getAllBotStats + automator | keeperRegistry.
+ * are there: the user's are getDcaBot + getDcaBotWallet + eth_getBalance + eth_gasPrice |
+ * getAllBotStats + automator | keeperRegistry.
  */
 const MINIMUM: Record<'user' | 'admin', Minimum> = {
   user: {
-    rpc: 5,
+    rpc: 7,
     rpcTrips: 3,
     depth: 3,
     holdings: 2,
-    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + automator | keeperRegistry; holdings of the automator and of the bot wallet (after getDcaBotWallet)',
+    why: 'getDcaBot + getDcaBotWallet + eth_getBalance + eth_gasPrice (the health card) | getAllBotStats + automator | keeperRegistry; holdings of the automator and of the bot wallet (after getDcaBotWallet)',
   },
   admin: {
-    rpc: 5,
+    rpc: 7,
     rpcTrips: 2,
     depth: 2,
     holdings: 1,
-    why: 'getDcaBot + getDcaBotWallet + dcaBotCount + getServiceFeeDetails | gridBotCount; no bot, so no statistics, no authorisation reads and no bot-wallet holdings; holdings of the automator',
+    why: 'getDcaBot + getDcaBotWallet + dcaBotCount + getServiceFeeDetails + eth_getBalance + eth_gasPrice (the health card) | gridBotCount; no bot, so no statistics, no authorisation reads and no bot-wallet holdings; holdings of the automator',
   },
 };
 

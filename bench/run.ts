@@ -22,8 +22,23 @@ interface ResultFile {
   notes: string[];
 }
 
+/**
+ * Drops the saved results of the files about to run (all of them without NAME), so that a partial
+ * run keeps the other files' latest rows in the table it prints and records.
+ */
+function dropResultsOfThisRun(): void {
+  if (!names.length) {
+    fs.rmSync(RESULTS_DIR, { recursive: true, force: true });
+    return;
+  }
+  if (!fs.existsSync(RESULTS_DIR)) return;
+  for (const file of fs.readdirSync(RESULTS_DIR)) {
+    if (names.some((name) => file.includes(name))) fs.rmSync(path.join(RESULTS_DIR, file), { force: true });
+  }
+}
+
 function runJest(): number {
-  fs.rmSync(RESULTS_DIR, { recursive: true, force: true });
+  dropResultsOfThisRun();
   const jest = path.join(ROOT, 'node_modules/jest/bin/jest.js');
   const patterns = names.map((name) => `bench/.*${name}.*\\.bench\\.ts$`);
   const result = spawnSync(process.execPath, ['--expose-gc', jest, '-c', 'bench/jest.config.js', '--runInBand', ...patterns], {
@@ -93,6 +108,7 @@ process.stdout.write(`\n${text}\n\n${verdict(files)}\n\n${notes(files)}\n`);
 
 if (record) {
   const command = `npm run bench${names.length ? ` -- ${names.join(' ')}` : ''}`;
+  const kept = names.length ? '; the other files\' rows are from their last run here' : '';
   const resultsPath = path.join(__dirname, 'RESULTS.md');
   const previous = fs.existsSync(resultsPath) ? fs.readFileSync(resultsPath, 'utf8') : '';
   const intro = previous.split('<!-- figures -->')[0].trimEnd() || '# Benchmark results';
@@ -101,7 +117,7 @@ if (record) {
     '',
     '<!-- figures -->',
     '',
-    `Command: \`${command}\` (this file written by \`npm run bench -- --record\`)`,
+    `Command: \`${command}\` (this file written by \`npm run bench -- --record\`${kept})`,
     `Run: ${new Date().toISOString()} on ${machine()}`,
     '',
     text,
