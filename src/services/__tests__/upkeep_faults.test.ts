@@ -5,10 +5,9 @@
  * request's ids, a node error or late; and ten upkeep runs at once.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Abi, Address } from 'viem';
+import type { Address } from 'viem';
 import { startTestStack, type TestStack } from '../../../devnet/test_stack';
-import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
-import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
+import { devRequest, publicClient } from '../../../devnet/devchain_client';
 import { overrideSettings } from '../../config/settings';
 import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
 import { Preferences } from '../../platform/preferences';
@@ -21,7 +20,7 @@ import { readBotStats } from '../../modules/bots/dca/bot_reads';
 import { readBotCounts } from '../../modules/admin/components/admin_writes';
 import { Automation } from '../automation';
 import { SERVICE_OPTIONS } from '../automation_service';
-import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
+import { authorizeFundedAutomator, botAbi, startRunningBot } from './upkeep_fixture';
 
 
 const service = BackgroundTaskService as InProcessTaskService;
@@ -33,10 +32,7 @@ let userBot: Address;
 let automator: string;
 let snapshot: string;
 
-const user = () => devAccounts()[FIRST_USER_INDEX];
 const pub = () => publicClient(stack.rpcUrl);
-const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
-  send(pub(), walletClient(stack.rpcUrl, user().privateKey), address, abi, fn, args);
 const openDeals = async () => ((await pub().readContract({ address: userBot, abi: botAbi, functionName: 'getOpenDeals' } as never)) as unknown[]).length;
 const automatorNonce = async () => Number(BigInt(String(await devRequest(stack.rpcUrl, 'eth_getTransactionCount', [automator, 'latest']))));
 
@@ -58,23 +54,13 @@ beforeAll(async () => {
   Preferences.resetShared();
   await AsyncStorage.clear();
 
-  const { deployment } = stack;
-  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  userBot = String(
-    await pub().readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user().address } as never),
-  ).toLowerCase() as Address;
-  const botWallet = String(await pub().readContract({ address: userBot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
-  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
-  const eth = deployment.tokens.ETH;
-  await userSend(userBot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
-  await userSend(userBot, botAbi, 'startBot', []);
+  userBot = await startRunningBot(stack);
 
   // the app finds the bot through the wallet session, which stores its address for the automator
   appKit = await connectOnStack(stack);
   expect((await new DcaBotProvider().loadDcaBot(appKit))?.address).toBe(userBot);
   automator = await Automation.getWalletAddress();
-  await userSend(userBot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
-  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 18n).toString(16)}`]);
+  await authorizeFundedAutomator(stack, userBot, automator);
 
   BackgroundTaskService.init(SERVICE_OPTIONS);
   await BackgroundTaskService.startService({ serviceId: 257, notificationTitle: 'Tarvolin DCA Bot', notificationText: 'Automation is running', callback: () => undefined });

@@ -6,10 +6,10 @@
  * nothing more (two devices with the same key).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { encodeFunctionData, type Abi, type Address, type Hex } from 'viem';
+import { encodeFunctionData, type Address, type Hex } from 'viem';
 import { startTestStack, type TestStack } from '../../../devnet/test_stack';
 import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
-import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
+import { devRequest, publicClient, walletClient } from '../../../devnet/devchain_client';
 import { overrideSettings } from '../../config/settings';
 import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
 import { memoryPreferencesBackend, Preferences, type PreferencesBackend } from '../../platform/preferences';
@@ -17,7 +17,7 @@ import { secureKeyStore } from '../../platform/secure_key_store';
 import { startFaultyRpcProxy, type FaultyRpcProxy } from '../../testing/faulty_rpc_proxy';
 import { Automation } from '../automation';
 import { SERVICE_OPTIONS } from '../automation_service';
-import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
+import { authorizeFundedAutomator, botAbi, startRunningBot } from './upkeep_fixture';
 
 jest.mock('expo-crypto', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
@@ -44,8 +44,6 @@ let snapshot: string;
 
 const user = () => devAccounts()[FIRST_USER_INDEX];
 const pub = () => publicClient(stack.rpcUrl);
-const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
-  send(pub(), walletClient(stack.rpcUrl, user().privateKey), address, abi, fn, args);
 const rpc = (method: string, params: unknown[] = []) => devRequest(stack.rpcUrl, method, params);
 const openDeals = async () => ((await pub().readContract({ address: userBot, abi: botAbi, functionName: 'getOpenDeals' } as never)) as unknown[]).length;
 const nonce = async (tag: 'latest' | 'pending') => Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, tag]))));
@@ -122,20 +120,10 @@ beforeAll(async () => {
   overrideSettings({ ...stack.settings, polygonRpcUrl: proxy.url });
   Preferences.resetShared();
   await AsyncStorage.clear();
-  const { deployment } = stack;
-  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  userBot = String(
-    await pub().readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user().address } as never),
-  ).toLowerCase() as Address;
-  const botWallet = String(await pub().readContract({ address: userBot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
-  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
-  const eth = deployment.tokens.ETH;
-  await userSend(userBot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
-  await userSend(userBot, botAbi, 'startBot', []);
+  userBot = await startRunningBot(stack);
   await (await Preferences.getInstance()).setString('dca_bot_address', userBot);
   automator = (await Automation.getWalletAddress()) as Address;
-  await userSend(userBot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
-  await rpc('hardhat_setBalance', [automator, `0x${(10n ** 18n).toString(16)}`]);
+  await authorizeFundedAutomator(stack, userBot, automator);
   BackgroundTaskService.init(SERVICE_OPTIONS);
   await BackgroundTaskService.startService({ serviceId: 256, notificationTitle: 'Tarvolin DCA Bot', notificationText: 'Automation is running', callback: () => undefined });
 }, 180000);

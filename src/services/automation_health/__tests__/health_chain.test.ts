@@ -4,16 +4,15 @@
  * still pays for, and the notifications those figures and the closed deals raise.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Abi, Address } from 'viem';
+import type { Address } from 'viem';
 import { startTestStack, type TestStack } from '../../../../devnet/test_stack';
-import { devAccounts, FIRST_USER_INDEX } from '../../../../devnet/accounts';
-import { devRequest, publicClient, send, walletClient } from '../../../../devnet/devchain_client';
+import { devRequest, publicClient } from '../../../../devnet/devchain_client';
 import { overrideSettings } from '../../../config/settings';
 import { LocalNotifications, type InMemoryNotifications } from '../../../platform/notifications';
 import { Preferences } from '../../../platform/preferences';
 import { provideSecureKeyStore } from '../../../platform/secure_key_store';
 import { Automation } from '../../automation';
-import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from '../../__tests__/upkeep_fixture';
+import { authorizeFundedAutomator, startRunningBot } from '../../__tests__/upkeep_fixture';
 import { loadAutomatorHealth } from '../automator_health';
 import { HEALTH_CHANNEL, noteUpkeepsLeft } from '../health_notifications';
 import { readRunHistory } from '../run_history';
@@ -24,10 +23,7 @@ let stack: TestStack;
 let userBot: Address;
 let automator: Address;
 
-const user = () => devAccounts()[FIRST_USER_INDEX];
 const pub = () => publicClient(stack.rpcUrl);
-const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
-  send(pub(), walletClient(stack.rpcUrl, user().privateKey), address, abi, fn, args);
 const setBalance = (wei: bigint) => devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${wei.toString(16)}`]);
 const titles = () => shown.map((n) => n.title);
 
@@ -37,21 +33,10 @@ beforeAll(async () => {
   Preferences.resetShared();
   await AsyncStorage.clear();
   provideSecureKeyStore(undefined);
-  const { deployment } = stack;
-  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  userBot = String(
-    await pub().readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user().address } as never),
-  ).toLowerCase() as Address;
-  const botWallet = String(await pub().readContract({ address: userBot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
-  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
-  const eth = deployment.tokens.ETH;
-  // take profit 2.5 %, safety orders 1.5x, at most 3, 1 % deviation, scale 1
-  await userSend(userBot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
-  await userSend(userBot, botAbi, 'startBot', []);
+  userBot = await startRunningBot(stack);
   await (await Preferences.getInstance()).setString('dca_bot_address', userBot);
   automator = (await Automation.getWalletAddress()) as Address;
-  await userSend(userBot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
-  await setBalance(10n ** 18n);
+  await authorizeFundedAutomator(stack, userBot, automator);
 }, 180000);
 
 afterAll(async () => {
