@@ -6,7 +6,8 @@
  * HeadlessJsTaskService does, and the system redelivers that same intent to
  * a fresh process.
  */
-import type { ServiceOptions, StartParameters, TaskHandler } from '../types';
+import type { TaskHandler } from '../types';
+import { INTERVAL, serviceOptions, startParameters } from './android_fixture';
 
 type Task = (data?: unknown) => Promise<void>;
 type Intent = { taskName: string; taskTitle: string; taskDesc: string };
@@ -73,30 +74,7 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 
 type AndroidModule = typeof import('../android');
 
-const INTERVAL = 300000;
-const OPTIONS: ServiceOptions = {
-  androidNotificationOptions: {
-    channelId: 'Tarvolin',
-    channelName: 'Tarvolin',
-    channelDescription: 'd',
-    channelImportance: 2,
-    priority: -1,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: true,
-    visibility: 1,
-  },
-  iosNotificationOptions: { showNotification: false, playSound: false },
-  foregroundTaskOptions: {
-    eventAction: { type: 'repeat', intervalMs: INTERVAL },
-    autoRunOnBoot: true,
-    autoRunOnMyPackageReplaced: true,
-    allowWakeLock: true,
-    allowWifiLock: true,
-  },
-};
+const OPTIONS = serviceOptions(true);
 
 /**
  * Boots a fresh process: a new module registry (the library's start counter
@@ -117,12 +95,7 @@ function bootProcess() {
     onRepeatEvent: () => void events.push('repeat'),
     onDestroy: () => void events.push('destroy'),
   };
-  const parameters: StartParameters = {
-    serviceId: 256,
-    notificationTitle: 'Tarvolin DCA Bot',
-    notificationText: 'Automation is running',
-    callback: () => service.setTaskHandler(handler),
-  };
+  const parameters = startParameters(() => service.setTaskHandler(handler));
   service.registerSystemStart(parameters);
   return { service, events, parameters };
 }

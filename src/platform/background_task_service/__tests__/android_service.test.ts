@@ -4,7 +4,8 @@
  * React Native's headless-task registry.
  */
 import { SYSTEM_START_TASK } from '../android_names';
-import type { ServiceOptions, StartParameters, TaskHandler } from '../types';
+import type { TaskHandler } from '../types';
+import { INTERVAL, serviceOptions, startParameters } from './android_fixture';
 
 type Task = (data?: unknown) => Promise<void>;
 
@@ -79,30 +80,7 @@ function loadRuntime(): void {
   mockHeadless.clear();
 }
 
-const INTERVAL = 300000;
-const OPTIONS: ServiceOptions = {
-  androidNotificationOptions: {
-    channelId: 'Tarvolin',
-    channelName: 'Tarvolin',
-    channelDescription: 'd',
-    channelImportance: 2,
-    priority: -1,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: true,
-    visibility: 1,
-  },
-  iosNotificationOptions: { showNotification: false, playSound: false },
-  foregroundTaskOptions: {
-    eventAction: { type: 'repeat', intervalMs: INTERVAL },
-    autoRunOnBoot: true,
-    autoRunOnMyPackageReplaced: false,
-    allowWakeLock: true,
-    allowWifiLock: true,
-  },
-};
+const OPTIONS = serviceOptions(false);
 
 function recordingHandler() {
   const events: string[] = [];
@@ -111,12 +89,7 @@ function recordingHandler() {
     onRepeatEvent: () => void events.push('repeat'),
     onDestroy: () => void events.push('destroy'),
   };
-  const parameters: StartParameters = {
-    serviceId: 256,
-    notificationTitle: 'Tarvolin DCA Bot',
-    notificationText: 'Automation is running',
-    callback: () => service.setTaskHandler(handler),
-  };
+  const parameters = startParameters(() => service.setTaskHandler(handler));
   return { events, parameters };
 }
 
