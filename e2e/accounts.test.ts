@@ -11,10 +11,11 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Address } from 'viem';
 import type { ReceivedRequest } from '../devnet/control_client';
-import { launchBrowser, openPage, PROJECT_ROOT, type TestPage } from './support';
-import { ChainReads } from './support/chain_reads';
+import { PROJECT_ROOT, type TestPage } from './support';
+import type { ChainReads } from './support/chain_reads';
 import { button, onScreen, selectTab, Screens, shown, testId, waitShown, type TabLabel } from './support/journey';
-import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import type { JourneyStack } from './support/journey_stack';
+import { startStory, stopStory, storySteps } from './support/story';
 
 const INTRO = 'Automatically invest at regular intervals using the dollar-cost averaging strategy to gradually accumulate assets and reduce the impact of market fluctuations.';
 const NO_BOT = 'Please create a bot first';
@@ -40,40 +41,19 @@ const screens = new Screens('accounts');
 /** the app's debug log lines, for failure reports */
 const appLog: string[] = [];
 
-let broken: string | undefined;
-function step(name: string, body: () => Promise<void>, timeout = 120_000): void {
-  it(name, async () => {
-    if (broken) throw new Error(`not run: the step "${broken}" failed`);
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      if (page) await screens.shoot(page, 'failed').catch(() => undefined);
-      const errors = app?.errors.slice(-15).join('\n') ?? '';
-      throw new Error(`${(error as Error).message}\n--- page errors\n${errors}\n--- app log\n${appLog.slice(-25).join('\n')}\n--- stack log\n${stack?.logTail().slice(-3000)}`);
-    }
-  }, timeout);
-}
+const step = storySteps({ screens, page: () => page, pageErrors: () => app?.errors, appLog: () => appLog, stackLog: () => stack?.logTail() });
 
 const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
 
 beforeAll(async () => {
-  stack = await startJourneyStack();
-  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
+  ({ stack, chain, browser, app, page } = await startStory());
   const accounts = (await stack.control.wallet()).accounts;
   first = accounts[FIRST_ACCOUNT] as Address;
   second = accounts[SECOND_ACCOUNT] as Address;
-  browser = await launchBrowser();
-  app = await openPage(browser);
-  page = app.page;
   page.on('console', (message) => appLog.push(message.text()));
 }, 600_000);
 
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.stop();
-});
+afterAll(() => stopStory({ app, browser, stack }));
 
 /** Connects the wallet's account `index` through the connect dialog and the development wallet. */
 async function connectAs(index: number, shot?: string): Promise<void> {

@@ -9,11 +9,12 @@ import type { Abi, Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
 import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
 import { formatPol } from '../src/services/automation_health/health_texts';
-import { launchBrowser, openPage, type TestPage } from './support';
+import type { TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, eventually, selectTab, Screens, testId, waitShown } from './support/journey';
-import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import type { JourneyStack } from './support/journey_stack';
+import { startStory, stopStory } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
 
 const FORWARDER = '0x000000000000000000000000000000000000f0f0';
@@ -37,8 +38,7 @@ const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown
 const value = (label: string) => testId(page, `value-${label}`).innerText();
 
 beforeAll(async () => {
-  stack = await startJourneyStack();
-  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
+  ({ stack, chain, browser, app, page } = await startStory());
   const { deployment } = stack;
   const managerAbi = abiOf('TarvolinDappManagerV2');
   const botAbi = abiOf('TarvolinDcaBotV2');
@@ -50,18 +50,11 @@ beforeAll(async () => {
   await userSend(bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
   await userSend(bot, botAbi, 'startBot', []);
 
-  browser = await launchBrowser();
-  app = await openPage(browser);
   await answerVerifyLocally(app.context);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
-  page = app.page;
 }, 600_000);
 
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.stop();
-});
+afterAll(() => stopStory({ app, browser, stack }));
 
 it("shows the automator's balance, upkeeps left and runs as the chain has them", async () => {
   await page.goto(stack.appUrl);

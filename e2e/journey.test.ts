@@ -7,11 +7,12 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Address } from 'viem';
-import { launchBrowser, openPage, type TestPage } from './support';
-import { ChainReads } from './support/chain_reads';
+import type { TestPage } from './support';
+import type { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, callSummary, eventually, onScreen, rowText, selectTab, Screens, shown, testId, textContrast, waitShown } from './support/journey';
-import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import type { JourneyStack } from './support/journey_stack';
+import { startStory, stopStory, storySteps } from './support/story';
 import { answerVerifyLocally, type VerifyLog } from './support/verify_route';
 
 const TERMS_LINK = 'By using this app,\nyou agree to our Terms\nof Service and Privacy Policy.';
@@ -45,31 +46,13 @@ let wallet: DevWalletPage;
 let verify: VerifyLog;
 const screens = new Screens('journey');
 
-/** Each step runs only when every step before it passed: the journey is one story. */
-let broken: string | undefined;
-function step(name: string, body: () => Promise<void>, timeout = 120_000): void {
-  it(name, async () => {
-    if (broken) throw new Error(`not run: the step "${broken}" failed`);
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      if (page) await screens.shoot(page, 'failed').catch(() => undefined);
-      const errors = app?.errors.slice(-15).join('\n') ?? '';
-      throw new Error(`${(error as Error).message}\n--- page errors\n${errors}\n--- stack log\n${stack?.logTail().slice(-3000)}`);
-    }
-  }, timeout);
-}
+const step = storySteps({ screens, page: () => page, pageErrors: () => app?.errors, stackLog: () => stack?.logTail() });
 
 beforeAll(async () => {
-  stack = await startJourneyStack();
-  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
+  ({ stack, chain, browser, app, page } = await startStory());
   user = stack.deployment.users[0] as Address;
-  browser = await launchBrowser();
-  app = await openPage(browser);
   verify = await answerVerifyLocally(app.context);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
-  page = app.page;
 }, 600_000);
 
 const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
@@ -125,11 +108,7 @@ async function copyAddress(): Promise<string> {
   return (await page.evaluate(() => navigator.clipboard.readText())).toLowerCase();
 }
 
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.stop();
-});
+afterAll(() => stopStory({ app, browser, stack }));
 
 step('splash, the terms page and back', async () => {
   await page.goto(stack.appUrl);

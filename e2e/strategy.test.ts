@@ -9,11 +9,12 @@ import { parseAbi, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
 import { publicClient, send, walletClient } from '../devnet/devchain_client';
 import { setPrice } from '../devnet/prices';
-import { launchBrowser, openPage, type TestPage } from './support';
-import { ChainReads } from './support/chain_reads';
+import type { TestPage } from './support';
+import type { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, callSummary, eventually, Screens, shown, waitShown } from './support/journey';
-import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import type { JourneyStack } from './support/journey_stack';
+import { startStory, stopStory, storySteps } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
 
 const ZERO = '0x0000000000000000000000000000000000000000' as Address;
@@ -33,34 +34,14 @@ let wallet: DevWalletPage;
 let bot: Address;
 const screens = new Screens('strategy');
 
-let broken: string | undefined;
-function step(name: string, body: () => Promise<void>, timeout = 120_000): void {
-  it(name, async () => {
-    if (broken) throw new Error(`not run: the step "${broken}" failed`);
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      if (page) await screens.shoot(page, 'failed').catch(() => undefined);
-      throw new Error(`${(error as Error).message}\n--- page errors\n${app?.errors.slice(-15).join('\n') ?? ''}`);
-    }
-  }, timeout);
-}
+const step = storySteps({ screens, page: () => page, pageErrors: () => app?.errors });
 
 beforeAll(async () => {
-  stack = await startJourneyStack();
-  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
-  browser = await launchBrowser();
-  app = await openPage(browser);
+  ({ stack, chain, browser, app, page } = await startStory());
   await answerVerifyLocally(app.context);
-  page = app.page;
 }, 600_000);
 
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.stop();
-});
+afterAll(() => stopStory({ app, browser, stack }));
 
 async function setSwitch(symbol: string): Promise<void> {
   const toggle = page.getByRole('switch', { name: `Select ${symbol}`, exact: true });

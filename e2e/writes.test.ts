@@ -7,11 +7,12 @@
  */
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { decodeFunctionData, type Address, type Hex } from 'viem';
-import { launchBrowser, openPage, saveScreenshot, type TestPage } from './support';
+import { saveScreenshot, type TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, eventually, onScreen, rowText, Screens, selectTab, shown, waitShown } from './support/journey';
-import { startJourneyStack, type JourneyStack } from './support/journey_stack';
+import type { JourneyStack } from './support/journey_stack';
+import { startStory, stopStory, storySteps } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
 import type { PendingItem } from '../devnet/wallet/dev_wallet';
 
@@ -44,27 +45,11 @@ function cutRelay(): void {
   for (const socket of [...relaySockets]) void socket.close();
 }
 
-let broken: string | undefined;
-function step(name: string, body: () => Promise<void>, timeout = 120_000): void {
-  it(name, async () => {
-    if (broken) throw new Error(`not run: the step "${broken}" failed`);
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      if (page) await screens.shoot(page, 'failed').catch(() => undefined);
-      const errors = app?.errors.slice(-15).join('\n') ?? '';
-      throw new Error(`${(error as Error).message}\n--- page errors\n${errors}\n--- stack log\n${stack?.logTail().slice(-3000)}`);
-    }
-  }, timeout);
-}
+const step = storySteps({ screens, page: () => page, pageErrors: () => app?.errors, stackLog: () => stack?.logTail() });
 
 beforeAll(async () => {
-  stack = await startJourneyStack();
-  chain = new ChainReads(stack.info.rpcUrl, stack.deployment.dappManager as Address);
+  ({ stack, chain, browser, app, page } = await startStory());
   user = stack.deployment.users[0] as Address;
-  browser = await launchBrowser();
-  app = await openPage(browser);
   await answerVerifyLocally(app.context);
   const relayPort = new URL(stack.info.relayUrl).port;
   await app.context.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${relayPort}(/|\\?|$)`), (socket) => {
@@ -76,14 +61,9 @@ beforeAll(async () => {
     relaySockets.add(socket);
     socket.onClose(() => relaySockets.delete(socket));
   });
-  page = app.page;
 }, 600_000);
 
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.stop();
-});
+afterAll(() => stopStory({ app, browser, stack }));
 
 /** The text field on screen with this label. */
 function field(label: string): Locator {

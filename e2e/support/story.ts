@@ -1,0 +1,79 @@
+/**
+ * What every story test against the local stack starts from (the stack, reads of its chain and one
+ * page in Chromium), and its steps: each step runs only when every step before it passed, and a
+ * failed step leaves a screenshot and the page's and stack's last words in its message.
+ */
+import type { Browser, Page } from 'playwright-core';
+import type { Address } from 'viem';
+import { launchBrowser, openPage, type TestPage } from './browser';
+import { ChainReads } from './chain_reads';
+import type { Screens } from './journey';
+import { startJourneyStack, type JourneyStack } from './journey_stack';
+
+export interface Story {
+  stack: JourneyStack;
+  chain: ChainReads;
+  browser: Browser;
+  app: TestPage;
+  page: Page;
+}
+
+/** Starts the stack and opens a page; whatever started is stopped again when a later part fails. */
+export async function startStory(): Promise<Story> {
+  const started: Partial<Story> = {};
+  try {
+    started.stack = await startJourneyStack();
+    started.chain = new ChainReads(started.stack.info.rpcUrl, started.stack.deployment.dappManager as Address);
+    started.browser = await launchBrowser();
+    started.app = await openPage(started.browser);
+    started.page = started.app.page;
+    return started as Story;
+  } catch (error) {
+    await stopStory(started);
+    throw error;
+  }
+}
+
+/** Closes the page and the browser and stops the stack, each only when it was started. */
+export async function stopStory(story: Partial<Story>): Promise<void> {
+  await story.app?.close();
+  await story.browser?.close();
+  await story.stack?.stop();
+}
+
+/** What a failed step reports, read when it fails. */
+export interface StepReport {
+  screens: Screens;
+  page: () => Page | undefined;
+  pageErrors: () => readonly string[] | undefined;
+  /** the app's own log lines, when the test collects them */
+  appLog?: () => readonly string[];
+  stackLog?: () => string | undefined;
+}
+
+export type Step = (name: string, body: () => Promise<void>, timeout?: number) => void;
+
+/** The `step` of one story: a test that is not run once an earlier step failed. */
+export function storySteps(report: StepReport): Step {
+  let broken: string | undefined;
+  return (name, body, timeout = 120_000) => {
+    it(name, async () => {
+      if (broken) throw new Error(`not run: the step "${broken}" failed`);
+      try {
+        await body();
+      } catch (error) {
+        broken = name;
+        const page = report.page();
+        if (page) await report.screens.shoot(page, 'failed').catch(() => undefined);
+        throw new Error(`${(error as Error).message}${failureSections(report)}`);
+      }
+    }, timeout);
+  };
+}
+
+function failureSections(report: StepReport): string {
+  let text = `\n--- page errors\n${report.pageErrors()?.slice(-15).join('\n') ?? ''}`;
+  if (report.appLog) text += `\n--- app log\n${report.appLog().slice(-25).join('\n')}`;
+  if (report.stackLog) text += `\n--- stack log\n${report.stackLog()?.slice(-3000)}`;
+  return text;
+}
