@@ -17,6 +17,17 @@ export const erc20Abi = parseAbi([
 
 export const ZERO = '0x0000000000000000000000000000000000000000';
 
+/** What the tests read of a deal the bot holds (the contract's deal has more fields). */
+export interface Deal {
+  id: bigint;
+  token: string;
+  safetyOrders: bigint;
+  closedAt: bigint;
+  profit: bigint;
+  quantity: bigint;
+  cost: bigint;
+}
+
 export interface Fixture {
   chain: Chain;
   deployment: Deployment;

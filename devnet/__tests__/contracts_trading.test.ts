@@ -14,20 +14,11 @@ import {
   walletAbi,
   deployedChainPerFile,
   ZERO,
+  type Deal,
   type Fixture,
 } from './contracts_fixture';
 
 const chain = deployedChainPerFile();
-
-interface Deal {
-  id: bigint;
-  token: string;
-  safetyOrders: bigint;
-  closedAt: bigint;
-  profit: bigint;
-  quantity: bigint;
-  cost: bigint;
-}
 
 interface Setup {
   f: Fixture;

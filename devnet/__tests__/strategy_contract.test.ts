@@ -6,19 +6,9 @@
 import type { Address } from 'viem';
 import { setPrice } from '../prices';
 import { simulate, type StrategyParameters } from '../../src/modules/bots/dca/strategy';
-import { actor, admin, botAbi, createBot, deployedChainPerFile, erc20Abi, managerAbi, usdc, user, ZERO } from './contracts_fixture';
+import { actor, admin, botAbi, createBot, deployedChainPerFile, erc20Abi, managerAbi, usdc, user, ZERO, type Deal as ChainDeal } from './contracts_fixture';
 
 const chain = deployedChainPerFile();
-
-interface ChainDeal {
-  id: bigint;
-  token: string;
-  safetyOrders: bigint;
-  closedAt: bigint;
-  profit: bigint;
-  quantity: bigint;
-  cost: bigint;
-}
 
 const PARAMETERS: StrategyParameters = {
   takeProfit: 150n,
