@@ -18,6 +18,7 @@ import { LocalAutomationCard } from '../modules/automation/components/local_auto
 import { AuthorizeAutomatorCard } from '../modules/automation/components/authorize_automator_card';
 import { AutomatorHealthCard } from '../modules/automation/components/automator_health_card';
 import { Automation } from '../services/automation';
+import { AutomationCard } from '../modules/automation/components/automation_card';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 
@@ -43,10 +44,34 @@ function AutomatorHoldings({ walletProvider, buildKey }: { walletProvider: DcaWa
   );
 }
 
+/**
+ * The health card reads the automator of the stored bot address, which follows the connected
+ * account's bot once the lookup has ended: it waits for that lookup (a known bot is not read
+ * again), and is read again for another bot or a refresh, not at every notification of the
+ * other holders.
+ */
+function AutomatorHealth({ appKit, botProvider, lookupKey, refreshCount }: {
+  appKit: AppKitProvider;
+  botProvider: DcaBotProvider;
+  lookupKey: string;
+  refreshCount: number;
+}) {
+  const lookup = useFuture(() => botProvider.loadDcaBot(appKit), [lookupKey, refreshCount]);
+  const known = botProvider.dcaBot !== undefined || botProvider.hasNoBot;
+  if (known) return <AutomatorHealthCard key={`health-${botProvider.dcaBot?.address ?? 'none'}-${refreshCount}`} />;
+  // a lookup that cannot be made (another chain, the endpoint down) does not hide the automator's own figures
+  if (lookup.status === 'error') return <AutomatorHealthCard key={`health-unknown-${refreshCount}`} />;
+  return (
+    <AutomationCard testID="automator-health-waiting">
+      <MyPlaceholder type={MyPlaceholderType.loading} />
+    </AutomationCard>
+  );
+}
+
 export function AutomationTab() {
   const [walletProvider, walletVersion] = useWatchVersion(DcaWalletProvider);
   // the automator belongs to the connected account's bot: a new bot (or none) is a new automator
-  const [, botVersion] = useWatchVersion(DcaBotProvider);
+  const [botProvider, botVersion] = useWatchVersion(DcaBotProvider);
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
   const [refreshCount, refresh] = useRefresh();
   const buildKey = `${walletVersion}|${botVersion}|${kitVersion}|${refreshCount}`;
@@ -66,7 +91,12 @@ export function AutomationTab() {
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
         <LocalAutomationCard key={`local-${buildKey}`} />
         {appKit.isOnPolygon ? <AuthorizeAutomatorCard key={`authorize-${buildKey}`} /> : <PolygonNotice />}
-        <AutomatorHealthCard key={`health-${buildKey}`} />
+        <AutomatorHealth
+          appKit={appKit}
+          botProvider={botProvider}
+          lookupKey={`${botVersion}|${kitVersion}`}
+          refreshCount={refreshCount}
+        />
       </ScrollView>
     </View>
   );

@@ -19,8 +19,18 @@ import { AutomationTab, HOLDINGS_ERROR_TEXT } from '../automation_tab';
 import { FakeAppKit as BaseFakeAppKit } from '../../modules/bots/dca/__tests__/fake_holders';
 import { ENTER_ADDRESS, NOT_AN_ADDRESS, WRONG_CHECKSUM } from '../../misc/field_checks';
 
-// the health card has tests of its own; here it would repeat the run's time and add a placeholder
-jest.mock('../../modules/automation/components/automator_health_card', () => ({ AutomatorHealthCard: () => null }));
+// the health card has tests of its own; here it would repeat the run's time and add a placeholder,
+// so it only counts how often it was built afresh (each time it reads the chain)
+const mockHealthMounts = { count: 0 };
+jest.mock('../../modules/automation/components/automator_health_card', () => ({
+  AutomatorHealthCard: function MockHealthCard() {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      mockHealthMounts.count += 1;
+    }, []);
+    return null;
+  },
+}));
 
 const AUTOMATOR = '0x1111111111111111111111111111111111111111';
 const ACCEPTED_AUTOMATOR = '0x2222222222222222222222222222222222222222';
@@ -174,6 +184,24 @@ describe('AutomationTab', () => {
     await act(async () => answer(BOT.address));
     expect(await screen.findByTestId('value-Local Automator')).toBeTruthy();
     expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
+  });
+
+  it('reads the automator\'s health once the bot is known, again for a refresh, not at every notification', async () => {
+    jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
+    mockHealthMounts.count = 0;
+    let answer!: (address: string) => void;
+    const { appKit, wallets } = setup({ bot: null, botAnswer: new Promise((resolve) => (answer = resolve)) });
+    await screen.findByText('Local Automation');
+    expect(screen.getByTestId('automator-health-waiting')).toBeTruthy();
+    expect(mockHealthMounts.count).toBe(0);
+    await act(async () => answer(BOT.address));
+    await waitFor(() => expect(mockHealthMounts.count).toBe(1));
+    expect(screen.queryByTestId('automator-health-waiting')).toBeNull();
+    await act(async () => wallets.notifyListeners());
+    await act(async () => appKit.notifyListeners());
+    expect(mockHealthMounts.count).toBe(1);
+    refresh();
+    await waitFor(() => expect(mockHealthMounts.count).toBe(2));
   });
 
   it('off Polygon shows the notice in place of the authorisation, and the automator\'s own parts stay', async () => {
