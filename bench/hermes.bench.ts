@@ -30,7 +30,7 @@ import { COIN_COUNTS, fetchMarketBodies, grownCoinList } from './coin_lists';
 import { bundleForHermes, runInHermes } from './hermes/bundle';
 import type { CycleInput, CycleResult, HermesInput, KeyResult, MergeResult, RecordedAnswer } from './hermes/protocol';
 import { startRpcProxy, type RpcProxy } from './rpc_proxy';
-import { measurePair, median, ms, ratioRow, saveResults, type Pair, type ResultRow } from './support';
+import { measurePair, ms, pairOf, ratioRow, saveResults, type ResultRow } from './support';
 import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
 
 const BENCH = 'Hermes VM';
@@ -65,12 +65,6 @@ function hermes<T>(input: HermesInput): T {
   const outcome = runInHermes<Outcome<T>>(script, input);
   if (!outcome.ok || outcome.result === undefined) throw new Error(`the script failed in the Hermes VM: ${outcome.error}`);
   return outcome.result;
-}
-
-function pairOf(subject: number[], reference: number[]): Pair {
-  const subjectMedian = median(subject);
-  const referenceMedian = median(reference);
-  return { subject, reference, subjectMedian, referenceMedian, ratio: subjectMedian / referenceMedian };
 }
 
 async function nativeAddress(entropy: Uint8Array): Promise<string> {

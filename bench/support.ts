@@ -40,6 +40,13 @@ export interface Pair {
   ratio: number;
 }
 
+/** The medians of already-timed samples of a subject and its reference, and their ratio. */
+export function pairOf(subject: number[], reference: number[]): Pair {
+  const subjectMedian = median(subject);
+  const referenceMedian = median(reference);
+  return { subject, reference, subjectMedian, referenceMedian, ratio: subjectMedian / referenceMedian };
+}
+
 export interface PairOptions {
   /** measured runs of each side */
   runs: number;
@@ -84,9 +91,7 @@ export async function measurePair(
       if (round >= warmup) samples.push(ms);
     }
   }
-  const subjectMedian = median(s);
-  const referenceMedian = median(r);
-  return { subject: s, reference: r, subjectMedian, referenceMedian, ratio: subjectMedian / referenceMedian };
+  return pairOf(s, r);
 }
 
 export function ms(value: number): string {

@@ -27,7 +27,7 @@ import { entropyEntryName, normaliseBotAddress } from '../src/services/automator
 import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
 import { handWrittenCycle } from './hand_written_cycle';
 import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
-import { countRow, median, ratioRow, saveResults, type Pair, type ResultRow } from './support';
+import { countRow, pairOf, ratioRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'upkeep cycle';
 const RUNS = 21;
@@ -102,12 +102,6 @@ async function measureSplit(app: () => Promise<unknown>, reference: () => Promis
   return sides;
 }
 
-function splitPair(subject: number[], reference: number[]): Pair {
-  const subjectMedian = median(subject);
-  const referenceMedian = median(reference);
-  return { subject, reference, subjectMedian, referenceMedian, ratio: subjectMedian / referenceMedian };
-}
-
 /** One app cycle with the proxy's counts. */
 async function countedRun(): Promise<{ batches: string[][]; roundTrips: number; requests: number }> {
   proxy.reset();
@@ -137,10 +131,10 @@ it('measures the upkeep cycle', async () => {
   const notes: string[] = [];
 
   const timeRows = (scenario: string, split: Awaited<ReturnType<typeof measureSplit>>, perCycle: Awaited<ReturnType<typeof measureSplit>>) => {
-    rows.push(ratioRow(BENCH, `client-side time, ${scenario}`, splitPair(split.app.client, split.reference.client), 1.2, 'hand-written on fetch, key held for the context'));
-    rows.push(ratioRow(BENCH, `client-side time, ${scenario}, vs a key derived per cycle`, splitPair(perCycle.app.client, perCycle.reference.client), undefined, 'hand-written on fetch + node:crypto key'));
-    rows.push(ratioRow(BENCH, `time waiting on the node, ${scenario}`, splitPair(split.app.node, split.reference.node), undefined, 'the hand-written cycle\'s'));
-    rows.push(ratioRow(BENCH, `wall time, ${scenario}`, splitPair(split.app.wall, split.reference.wall), undefined, 'hand-written on fetch, key held for the context'));
+    rows.push(ratioRow(BENCH, `client-side time, ${scenario}`, pairOf(split.app.client, split.reference.client), 1.2, 'hand-written on fetch, key held for the context'));
+    rows.push(ratioRow(BENCH, `client-side time, ${scenario}, vs a key derived per cycle`, pairOf(perCycle.app.client, perCycle.reference.client), undefined, 'hand-written on fetch + node:crypto key'));
+    rows.push(ratioRow(BENCH, `time waiting on the node, ${scenario}`, pairOf(split.app.node, split.reference.node), undefined, 'the hand-written cycle\'s'));
+    rows.push(ratioRow(BENCH, `wall time, ${scenario}`, pairOf(split.app.wall, split.reference.wall), undefined, 'hand-written on fetch, key held for the context'));
     notes.push(
       `${scenario}, client-side samples (ms), app: ${split.app.client.map((v) => v.toFixed(2)).join(' ')}; hand-written: ${split.reference.client.map((v) => v.toFixed(2)).join(' ')}`,
       `${scenario}, node samples (ms), app: ${split.app.node.map((v) => v.toFixed(1)).join(' ')}; hand-written: ${split.reference.node.map((v) => v.toFixed(1)).join(' ')}`,
