@@ -6,10 +6,7 @@ export {
   RELAY_UNREACHABLE_MESSAGE,
   isStaleSessionError,
   sessionAddress,
-  sessionChains,
   type AppKitModalOptions,
-  type ChosenWallet,
-  type WalletLink,
   type KitEvents,
   type KitEventName,
   type KitMetadata,
@@ -29,8 +26,6 @@ export {
   CLOSE_TEXT,
   DISCONNECT_TEXT,
   NETWORK_TITLE,
-  LINK_NOT_COPIED_TEXT,
-  chosenWalletText,
 } from './buttons';
 export { AppKitTheme, useKitDarkMode, useKitPalette, type KitPalette } from './theme_scope';
 export { DEFAULT_NETWORKS, caipNetworkId, optionalNamespaces, withRpcOverrides, type KitNetwork } from './networks';
