@@ -4,6 +4,7 @@
  */
 import { decodeErrorResult } from 'viem';
 import type { ContractHandle, Hex } from '../../platform/ethereum';
+import { errorText } from '../../platform/wallet_kit/kit_errors';
 
 /** The stages of one write, from the press to its receipt. */
 export type WritePhase =
@@ -42,12 +43,6 @@ export const PHASE_HEADLINES: Record<WritePhase, string> = {
 /** EIP-1193 "user rejected" and WalletConnect's USER_REJECTED family (5000–5002). */
 const REJECTION_CODES = new Set([4001, 5000, 5001, 5002]);
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 function codeOf(error: unknown): number | undefined {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'number' ? code : undefined;
@@ -58,7 +53,7 @@ function codeOf(error: unknown): number | undefined {
  * wallet with a reason, or lost on the way (the wallet may have sent it).
  */
 export function classifyWalletFailure(error: unknown): { phase: 'rejected' | 'failed' | 'unknown'; message: string } {
-  const message = messageOf(error);
+  const message = errorText(error);
   const code = codeOf(error);
   if ((code !== undefined && REJECTION_CODES.has(code)) || /user (rejected|denied|cancell?ed)|rejected by (the )?user/i.test(message)) {
     return { phase: 'rejected', message };
