@@ -9,14 +9,10 @@
  *   (recorded through the counting proxy), served at once, so that only the client-side work is
  *   timed, with the number of key derivations it made, against a hand-written cycle in the same VM.
  */
-import { createHmac, pbkdf2, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { entropyToMnemonic } from '@scure/bip39';
-import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { bytesToHex, hexToBytes, type Address } from 'viem';
-import { privateKeyToAddress } from 'viem/accounts';
 import { devRequest } from '../devnet/devchain_client';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
 import { overrideSettings } from '../src/config/settings';
@@ -29,6 +25,7 @@ import { entropyEntryName, normaliseBotAddress } from '../src/services/automator
 import { COIN_COUNTS, fetchMarketBodies, grownCoinList } from './coin_lists';
 import { bundleForHermes, runInHermes } from './hermes/bundle';
 import type { CycleInput, CycleResult, HermesInput, KeyResult, MergeResult, RecordedAnswer } from './hermes/protocol';
+import { nativeAddress } from './native_automator_key';
 import { startRpcProxy, type RpcProxy } from './rpc_proxy';
 import { measurePair, ms, pairOf, ratioRow, saveResults, type ResultRow } from './support';
 import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
@@ -37,7 +34,6 @@ const BENCH = 'Hermes VM';
 const OUT = path.resolve(__dirname, '../test-output/hermes');
 const KEY_RUNS = 15;
 const CYCLES = 12;
-const pbkdf2Async = promisify(pbkdf2);
 
 let script: string;
 let stack: TestStack;
@@ -65,11 +61,6 @@ function hermes<T>(input: HermesInput): T {
   const outcome = runInHermes<Outcome<T>>(script, input);
   if (!outcome.ok || outcome.result === undefined) throw new Error(`the script failed in the Hermes VM: ${outcome.error}`);
   return outcome.result;
-}
-
-async function nativeAddress(entropy: Uint8Array): Promise<string> {
-  const seed = await pbkdf2Async(entropyToMnemonic(entropy, english).normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
-  return privateKeyToAddress(bytesToHex(createHmac('sha512', 'ed25519 seed').update(seed).digest().subarray(0, 32))).toLowerCase();
 }
 
 /** The calls and answers of one performed cycle of the app on the local chain, through the proxy. */

@@ -7,13 +7,9 @@
  * node and the client's own time; the goal holds the client-side times against each other (most of a
  * performed cycle's wall time is the test chain's gas estimate, which drifts over a run).
  */
-import { createHmac, pbkdf2 } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { promisify } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { entropyToMnemonic } from '@scure/bip39';
-import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { bytesToHex, hexToBytes, type Hex } from 'viem';
+import { hexToBytes } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { devRequest } from '../devnet/devchain_client';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
@@ -24,6 +20,7 @@ import { secureKeyStore } from '../src/platform/secure_key_store';
 import { Automation, LAST_ERROR } from '../src/services/automation';
 import { SERVICE_OPTIONS } from '../src/services/automation_service';
 import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
+import { nativeKey } from './native_automator_key';
 import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
 import { handWrittenCycle } from './hand_written_cycle';
 import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
@@ -58,15 +55,6 @@ afterAll(async () => {
   await proxy?.stop();
   await stack?.stop();
 });
-
-const pbkdf2Async = promisify(pbkdf2);
-
-/** The automator's key from the stored entropy, derived directly on node:crypto (without blocking, as a cycle must). */
-async function nativeKey(entropy: Uint8Array): Promise<Hex> {
-  const mnemonic = entropyToMnemonic(entropy, english);
-  const seed = await pbkdf2Async(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
-  return bytesToHex(createHmac('sha512', 'ed25519 seed').update(seed).digest().subarray(0, 32));
-}
 
 interface Split {
   wall: number[];
