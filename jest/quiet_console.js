@@ -45,4 +45,4 @@ function quiet(Base) {
   };
 }
 
-module.exports = { quiet, isExpected, NodeEnvironment };
+module.exports = { quiet, NodeEnvironment };
