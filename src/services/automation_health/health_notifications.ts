@@ -125,8 +125,3 @@ export function noteClosedDeals(deals: readonly ClosedDeal[]): Promise<void> {
     return state.closedDealId !== mark;
   });
 }
-
-/** For tests: forget what was notified. */
-export async function resetHealthNotifications(): Promise<void> {
-  await (await Preferences.getInstance()).remove(NOTIFIED);
-}
