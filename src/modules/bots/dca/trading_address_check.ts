@@ -58,6 +58,13 @@ export async function verifyTradingAddresses(
   return undefined;
 }
 
+/** As `verifyTradingAddresses`, with a failed check given as its message instead of a rejection. */
+export function tradingAddressProblem(appKit: Reader, tokens: TokenProvider): Promise<string | undefined> {
+  return verifyTradingAddresses(appKit, tokens).catch((error: unknown) =>
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
 /**
  * The refusal message for a selected token whose address may not be sent as
  * it stands, without reading the chain: one that disagrees with the table,

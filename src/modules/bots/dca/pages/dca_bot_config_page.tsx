@@ -16,7 +16,7 @@ import { DcaBotProvider, type DcaBotTextField } from '../providers/dca_bot_provi
 import { filterTakeProfit } from '../take_profit_filter';
 import { StrategyPreview } from '../components/strategy_preview';
 import { StrategyBacktest } from '../components/strategy_backtest';
-import { verifyTradingAddresses } from '../trading_address_check';
+import { tradingAddressProblem } from '../trading_address_check';
 import { checkConfiguration, editedText } from '../configure_check';
 import { currentTokensText, loadRememberedConfiguration, rememberConfiguration } from '../remembered_configuration';
 import { useAreaVersion, useTrackedWrite } from '../../../transactions/use_tracked_write';
@@ -112,9 +112,7 @@ export function DcaBotConfigPage() {
     if (!configuration) return;
     // the addresses from market data are checked before the wallet is asked
     setChecking(true);
-    const refusal = await verifyTradingAddresses(appKit, tokenProvider).catch((error: unknown) =>
-      error instanceof Error ? error.message : String(error),
-    );
+    const refusal = await tradingAddressProblem(appKit, tokenProvider);
     setChecking(false);
     if (refusal !== undefined) {
       setTokenProblem(refusal);

@@ -9,7 +9,7 @@ import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
 import { useRead } from '../../../../platform/state';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { TokenProvider } from '../../../../providers/token_provider';
-import { verifyTradingAddresses } from '../trading_address_check';
+import { tradingAddressProblem } from '../trading_address_check';
 import { ShareButton } from '../../../../widgets/share_button';
 import { showMessage } from '../../../../widgets/message_bar';
 import { TokenList } from '../components/token_list';
@@ -36,9 +36,7 @@ export function SelectTokensPage() {
     if (checking) return;
     // the trading addresses come from market data: check them before going on
     setChecking(true);
-    const refusal = await verifyTradingAddresses(appKit, tokenProvider).catch((error: unknown) =>
-      error instanceof Error ? error.message : String(error),
-    );
+    const refusal = await tradingAddressProblem(appKit, tokenProvider);
     setChecking(false);
     if (refusal !== undefined) {
       showMessage(refusal);
