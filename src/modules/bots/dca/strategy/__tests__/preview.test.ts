@@ -1,13 +1,5 @@
-import { buildLadder, previewTexts, WARNING_TEXTS, type StrategyParameters } from '..';
-
-const P: StrategyParameters = {
-  takeProfit: 250n,
-  safetyOrderAmountScale: 200n,
-  maxSafetyOrders: 300n,
-  priceDeviation: 100n,
-  priceDeviationScale: 200n,
-};
-const usdc = (whole: number) => BigInt(Math.round(whole * 1e6));
+import { buildLadder, previewTexts, WARNING_TEXTS } from '..';
+import { P, usdc } from './ladder_fixture';
 
 describe('the ladder preview', () => {
   it('shows each safety order with its drop, amount, running total, average and take-profit prices', () => {

@@ -7,20 +7,10 @@ import {
   takeProfitDue,
   takeProfitPrice,
   valueOf,
-  type StrategyParameters,
 } from '..';
+import { P, usdc } from './ladder_fixture';
 
-const usdc = (whole: number) => BigInt(Math.round(whole * 1e6));
 const E18 = 10n ** 18n;
-
-/** Take profit 2.5 %, amount scale 2, three safety orders, deviation 1 %, deviation scale 2. */
-const P: StrategyParameters = {
-  takeProfit: 250n,
-  safetyOrderAmountScale: 200n,
-  maxSafetyOrders: 300n,
-  priceDeviation: 100n,
-  priceDeviationScale: 200n,
-};
 
 describe('the ladder of the rules', () => {
   it('splits 1500 USDC over 1 + 2 + 4 + 8 parts: base 100, safety orders 200, 400, 800 at 1 %, 3 %, 7 % down', () => {
