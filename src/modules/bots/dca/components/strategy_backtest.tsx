@@ -22,7 +22,8 @@ import {
   type BacktestReport,
 } from '../strategy';
 import { DcaBotChart } from './dca_bot_chart';
-import { LIGHT_GREY_COLOR, NEGATIVE_COLOR } from './colors';
+import { NEGATIVE_COLOR } from './colors';
+import { strategyCardStyles } from './strategy_card_styles';
 import { useFreeUsdc } from './strategy_preview';
 import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
@@ -165,12 +166,8 @@ export function StrategyBacktest() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'rgba(0,0,0,0.3)', marginTop: 8 },
+  ...strategyCardStyles,
   content: { gap: 6 },
-  title: { color: '#FFFFFF' },
-  line: { color: '#FFFFFF', fontSize: 13 },
-  muted: { color: LIGHT_GREY_COLOR, fontSize: 12 },
-  note: { color: LIGHT_GREY_COLOR, fontSize: 12, fontStyle: 'italic' },
   error: { color: NEGATIVE_COLOR, fontSize: 13 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

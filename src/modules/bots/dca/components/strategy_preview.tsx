@@ -20,7 +20,7 @@ import {
   PREVIEW_TITLE,
   previewTexts,
 } from '../strategy';
-import { LIGHT_GREY_COLOR } from './colors';
+import { strategyCardStyles } from './strategy_card_styles';
 
 const WARNING_COLOR = '#FFB74D';
 
@@ -85,12 +85,8 @@ export function StrategyPreview() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'rgba(0,0,0,0.3)', marginTop: 8 },
+  ...strategyCardStyles,
   content: { gap: 4 },
-  title: { color: '#FFFFFF' },
-  note: { color: LIGHT_GREY_COLOR, fontSize: 12, fontStyle: 'italic' },
-  line: { color: '#FFFFFF', fontSize: 13 },
-  muted: { color: LIGHT_GREY_COLOR, fontSize: 12 },
   row: { paddingVertical: 3, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.2)' },
   rowTitle: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
   totals: { paddingTop: 4, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.2)' },
