@@ -86,6 +86,27 @@ async function onlyRequest(contract: 'TarvolinDappManagerV2' | 'TarvolinDcaBotV2
   return { item, to: tx.to.toLowerCase(), call: decodeFunctionData({ abi: abiOf(contract), data: tx.data }) };
 }
 
+/**
+ * Starts noting every text the status of a write group shows, in order. With automine the receipt
+ * can follow the wallet's answer within a few milliseconds, so a stage that passes that quickly is
+ * checked from this record instead of by waiting for it to be on screen.
+ */
+async function recordStatusTexts(group: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((testId) => {
+    const seen: string[] = [];
+    const note = () => {
+      for (const element of document.querySelectorAll(`[data-testid="${testId}"]`)) {
+        const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    note();
+    (window as unknown as { statusTexts: string[] }).statusTexts = seen;
+  }, `write-status-${group}`);
+  return () => page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+}
+
 /** What a write says under its button, once it says `headline`. */
 async function writeStatus(headline: string, timeout = 30_000): Promise<string> {
   const element = await waitShown(page, headline, timeout);
@@ -154,9 +175,14 @@ step('Configure Bot: "1,5" typed as Take Profit is sent as 150; rejected in the 
 
   await button(page, 'Configure Bot').click();
   request = await onlyRequest('TarvolinDcaBotV2');
+  const statusTexts = await recordStatusTexts('bot.configure');
   await stack.control.approve(request.item.id);
-  expect(await writeStatus('Transaction sent')).toMatch(/Configure Bot: 0x[0-9a-f]{4}…[0-9a-f]{4}/);
-  await writeStatus('Confirmed');
+  expect(await writeStatus('Confirmed')).toMatch(/Configure Bot: 0x[0-9a-f]{4}…[0-9a-f]{4}/);
+  // it said it was sent, with the short hash, before it said it was confirmed
+  const said = await statusTexts();
+  const sent = said.findIndex((text) => /Transaction sent ?Configure Bot: 0x[0-9a-f]{4}…[0-9a-f]{4}, waiting for its confirmation…/.test(text));
+  const confirmed = said.findIndex((text) => text.includes('Confirmed'));
+  expect({ said, sent: sent >= 0, inOrder: sent < confirmed }).toEqual({ said, sent: true, inOrder: true });
   expect((await chain.botStats(bot)).configured).toBe(true);
   await waitShown(page, 'Current: ETH');
   await screens.shoot(page, 'configure-confirmed');
