@@ -30,7 +30,7 @@ import {
 } from '../platform/ethereum';
 import type { Preferences } from '../platform/preferences';
 import { log } from '../misc/log';
-import { gwei, type RunOutcome } from './automation_record';
+import { gwei, type CycleReadings, type RunOutcome } from './automation_record';
 import {
   clearRecordedTransaction,
   latestVersion,
@@ -94,17 +94,21 @@ async function findReceipt(client: JsonRpcClient, tx: RecordedTransaction): Prom
 }
 
 /** The outcome of a mined transaction; the record is cleared. */
-async function settle(ctx: CycleContext, tx: RecordedTransaction, found: Found): Promise<RunOutcome> {
+async function settle(ctx: CycleContext, tx: RecordedTransaction, found: Found, gasPriceNow?: bigint): Promise<RunOutcome> {
   await clearRecordedTransaction(ctx.prefs);
   const { hash, gasPrice } = found.version;
-  if (found.receipt.status === 'success') return { kind: 'performed', hash };
+  const { gasUsed, effectiveGasPrice } = found.receipt;
+  const readings: CycleReadings = {};
+  if (effectiveGasPrice !== undefined) readings.gas = { used: gasUsed, price: effectiveGasPrice };
+  if (gasPriceNow !== undefined) readings.gasPriceNow = gasPriceNow;
+  if (found.receipt.status === 'success') return { kind: 'performed', hash, ...readings };
   let reason: string;
   try {
     reason = await revertReason(ctx.client, ctx.bot, { from: tx.from, data: tx.data, gas: tx.gas, gasPrice }, found.receipt.blockNumber);
   } catch {
     reason = 'execution reverted';
   }
-  return { kind: 'reverted', hash, reason };
+  return { kind: 'reverted', hash, reason, ...readings };
 }
 
 const waitingFor = (tx: RecordedTransaction) =>
@@ -214,14 +218,14 @@ async function replace(ctx: CycleContext, tx: RecordedTransaction, nodeGasPrice:
       reason: `Upkeep transaction ${previous.hash} (nonce ${tx.nonce}) is not mined; sending it again needs ${gwei(gasPrice)}, above the maximum of ${gwei(ctx.maxGasPrice)}: upkeep waits`,
     };
   }
-  return sendVersion(ctx, tx, gasPrice, true);
+  return sendVersion(ctx, tx, gasPrice, true, nodeGasPrice);
 }
 
 const ALREADY_KNOWN = /already known|known transaction|already imported|already exists/i;
 const NONCE_TAKEN = /nonce too low|nonce has already been used|replacement transaction underpriced|replacement fee too low|underpriced/i;
 
 /** Signs one version, records it, sends it, and waits a bounded time for the receipt of any version. */
-async function sendVersion(ctx: CycleContext, tx: RecordedTransaction, gasPrice: bigint, replacing: boolean): Promise<RunOutcome> {
+async function sendVersion(ctx: CycleContext, tx: RecordedTransaction, gasPrice: bigint, replacing: boolean, nodeGasPrice = gasPrice): Promise<RunOutcome> {
   const key = await ctx.key();
   let signed: { raw: Hex; hash: Hex };
   try {
@@ -248,10 +252,10 @@ async function sendVersion(ctx: CycleContext, tx: RecordedTransaction, gasPrice:
     result = signed.hash;
   }
   log(`>>> Upkeep performed: ${typeName(result)}`);
-  return awaitReceipt(ctx, next, replacing);
+  return awaitReceipt(ctx, next, replacing, nodeGasPrice);
 }
 
-async function awaitReceipt(ctx: CycleContext, tx: RecordedTransaction, replaced: boolean): Promise<RunOutcome> {
+async function awaitReceipt(ctx: CycleContext, tx: RecordedTransaction, replaced: boolean, gasPriceNow: bigint): Promise<RunOutcome> {
   const deadline = ctx.now() + ctx.timing.receiptWaitMs;
   const hash = latestVersion(tx).hash;
   for (;;) {
@@ -262,7 +266,7 @@ async function awaitReceipt(ctx: CycleContext, tx: RecordedTransaction, replaced
       // sent, but its receipt cannot be read now: the next cycle settles it
       break;
     }
-    if (found) return settle(ctx, tx, found);
+    if (found) return settle(ctx, tx, found, gasPriceNow);
     if (ctx.now() >= deadline) break;
     await ctx.sleep(Math.min(ctx.timing.receiptPollMs, Math.max(0, deadline - ctx.now())));
   }

@@ -19,14 +19,25 @@ export const STATUS_NOT_STARTED = 'Starting in 5 minutes...';
 export const STATUS_ERROR_PREFIX = 'Error: ';
 export const NO_ERROR = 'None';
 
+/**
+ * What the cycle already read about a mined transaction, so that the health
+ * checks after the run need not ask the node again.
+ */
+export interface CycleReadings {
+  /** from the receipt */
+  gas?: { used: bigint; price: bigint };
+  /** the node's gas price as the cycle read it before sending */
+  gasPriceNow?: bigint;
+}
+
 export type RunOutcome =
   /** no bot address yet, or a malformed one: nothing is recorded but the notification */
   | { kind: 'not-started' }
   | { kind: 'no-upkeep' }
   /** mined with status 1 */
-  | { kind: 'performed'; hash: Hex }
+  | ({ kind: 'performed'; hash: Hex } & CycleReadings)
   /** mined with status 0 */
-  | { kind: 'reverted'; hash: Hex; reason: string }
+  | ({ kind: 'reverted'; hash: Hex; reason: string } & CycleReadings)
   /** sent (or sent again at a higher gas price) and not mined within the cycle's wait */
   | { kind: 'awaiting'; hash: Hex; nonce: number; replaced: boolean }
   /** nothing sent, for the reason given (a transaction still unmined, a gas price above the maximum) */

@@ -123,6 +123,8 @@ export interface TransactionReceipt {
   status: 'success' | 'reverted';
   blockNumber: bigint;
   gasUsed: bigint;
+  /** absent where the node leaves it out */
+  effectiveGasPrice?: bigint;
 }
 
 /** The receipt of a mined transaction, or null while it is not mined (or unknown to the node). */
@@ -130,12 +132,14 @@ export async function getTransactionReceipt(client: JsonRpcClient, hash: string)
   const answer = await client.request('eth_getTransactionReceipt', [hash]);
   if (answer === null) return null;
   if (typeof answer !== 'object') throw new Error(`Not a transaction receipt: ${String(answer)}`);
-  const { status, blockNumber, gasUsed } = answer as Record<string, unknown>;
-  return {
+  const { status, blockNumber, gasUsed, effectiveGasPrice } = answer as Record<string, unknown>;
+  const receipt: TransactionReceipt = {
     status: quantity(status, 'receipt status') === 1n ? 'success' : 'reverted',
     blockNumber: quantity(blockNumber, 'receipt block'),
     gasUsed: quantity(gasUsed, 'receipt gas used'),
   };
+  if (typeof effectiveGasPrice === 'string' && /^0x[0-9a-fA-F]+$/.test(effectiveGasPrice)) receipt.effectiveGasPrice = BigInt(effectiveGasPrice);
+  return receipt;
 }
 
 /**

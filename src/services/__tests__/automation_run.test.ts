@@ -16,6 +16,7 @@ import { addLogSink } from '../../misc/log';
 import { Automation } from '../automation';
 import { keyDerivationCount } from '../automation_key_cache';
 import { SERVICE_OPTIONS } from '../automation_service';
+import { readRunHistory } from '../automation_health/run_history';
 import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
 
 
@@ -164,15 +165,19 @@ describe('runNow on the local stack', () => {
     expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
     expect(Number(await readBot('lastUpkeepTime'))).toBeGreaterThan(0);
     // check | gas price with both transaction counts | estimate (it carries the gas price) | send | receipt
-    // | the automator's health after a transaction: balance, gas price, the upkeep's receipt, closed deals
+    // | the automator's health after a transaction: its balance and the closed deals (the gas price and
+    // the upkeep's receipt are the cycle's own)
     expect(batches).toEqual([
       ['eth_call'],
       ['eth_gasPrice', 'eth_getTransactionCount', 'eth_getTransactionCount'],
       ['eth_estimateGas'],
       ['eth_sendRawTransaction'],
       ['eth_getTransactionReceipt'],
-      ['eth_getBalance', 'eth_gasPrice', 'eth_getTransactionReceipt', 'eth_call'],
+      ['eth_getBalance', 'eth_call'],
     ]);
+    // the run history holds the upkeep's gas from that receipt
+    const [latestRun] = await readRunHistory();
+    expect(latestRun).toMatchObject({ result: 'performed', gasUsed: expect.stringMatching(/^[1-9]\d{4,}$/), gasPrice: expect.stringMatching(/^[1-9]\d*$/) });
     expect(Object.keys((estimate?.params[0] ?? {}) as object).sort()).toEqual(['data', 'from', 'gasPrice', 'to', 'value']);
   });
 

@@ -33,7 +33,7 @@ export async function afterRun(outcome: RunOutcome, time = Date.now()): Promise<
   // nothing new to look at and costs no extra round trip.
   if (outcome.kind !== 'performed' && outcome.kind !== 'reverted' && outcome.kind !== 'awaiting') return;
   await Promise.all([
-    loadAutomatorHealth()
+    loadAutomatorHealth(Automation.ethClient, outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow)
       .then((health) => noteUpkeepsLeft(health.upkeepsLeft))
       .catch(logged('the balance check')),
     closedDeals().then(noteClosedDeals).catch(logged('the deal check')),

@@ -35,15 +35,16 @@ export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gas
   return { average, left: cost > 0n ? balanceWei / cost : undefined };
 }
 
-export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient): Promise<AutomatorHealth> {
+/** `gasPriceNow`: the node's gas price when the caller has just read it. */
+export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, gasPriceNow?: bigint): Promise<AutomatorHealth> {
   const address = await Automation.getWalletAddress();
   const [history, balance, gasPrice] = await Promise.all([
     fillReceipts(client),
     client.request('eth_getBalance', [address, 'latest']),
-    client.request('eth_gasPrice', []),
+    gasPriceNow ?? client.request('eth_gasPrice', []),
   ]);
   const balanceWei = asWei(balance, 'balance');
-  const gasPriceWei = asWei(gasPrice, 'gas price');
+  const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : asWei(gasPrice, 'gas price');
   const recent = history
     .filter((entry) => entry.txHash && entry.gasUsed !== undefined)
     .slice(0, RECENT_UPKEEPS)

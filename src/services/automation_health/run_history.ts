@@ -46,13 +46,18 @@ export const RUN_HISTORY: BoundedList<RunHistoryEntry> = {
 export function historyEntryOf(outcome: RunOutcome, time: number): RunHistoryEntry {
   const entry: RunHistoryEntry = { time, result: outcome.kind };
   switch (outcome.kind) {
-    case 'performed':
     case 'awaiting':
       entry.txHash = outcome.hash;
       break;
+    case 'performed':
     case 'reverted':
       entry.txHash = outcome.hash;
-      entry.detail = outcome.reason;
+      if (outcome.kind === 'reverted') entry.detail = outcome.reason;
+      // the cycle read the receipt already: no need to ask for it again
+      if (outcome.gas) {
+        entry.gasUsed = outcome.gas.used.toString();
+        entry.gasPrice = outcome.gas.price.toString();
+      }
       break;
     case 'waiting':
       entry.detail = outcome.reason;
