@@ -232,9 +232,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
   await rpc('evm_setAutomine', [false]);
   let mining = true;
+  // the miner draws from a stream of its own: how many blocks a cycle lasts must not shift the
+  // cycles' own draws (faults, presses, the price walk), or a faster cycle would meet another market
+  const minerRng = seededRng(options.seed + 1);
   const miner = (async () => {
     while (mining) {
-      await sleep(rng() * options.maxMiningDelayMs);
+      await sleep(minerRng() * options.maxMiningDelayMs);
       await rpc('evm_mine').catch(() => undefined);
     }
   })();
@@ -293,6 +296,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   } finally {
     mining = false;
     await miner;
+    // what the last presses sent is mined too: a transaction merely unmined when the loop stops is
+    // not a gap; one still pending after these blocks (at a base fee of 1 wei) is counted as one
+    await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']).catch(() => undefined);
+    for (let n = 0; n < 5; n++) await rpc('evm_mine').catch(() => undefined);
     await rpc('evm_setAutomine', [true]).catch(() => undefined);
   }
   const heapEndMiB = heapMiB();
