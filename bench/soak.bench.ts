@@ -69,6 +69,7 @@ it('soaks the upkeep cycle', async () => {
   saveResults('9_soak', rows, [
     `outcomes by kind: ${JSON.stringify(r.outcomes)}; wall time ${(r.wallMs / 1000).toFixed(0)} s`,
     `revert reasons as recorded: ${JSON.stringify(r.revertReasons)}`,
+    `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)}, ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,
     `options: ${JSON.stringify({ ...options, progress: undefined })}`,
     'the counts come from a recorder between the faulty proxy and the node (each signed transaction, with the sender\'s pending and latest counts just before it arrived) and from the receipts on chain; a record is false when it claims a success (or a revert) whose receipt says otherwise',
     'context restarts wait for the context\'s run to finish, then a fresh module registry takes over (a fresh client, key cache and in-context guard); the heap is measured after two full collections at the end of the warm-up (100 cycles) and at the end',

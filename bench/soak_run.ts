@@ -70,6 +70,8 @@ export interface SoakReport {
   replaced: number;
   duplicates: number;
   nonceGaps: number;
+  /** where the gaps are: sends whose nonce was ahead of the pending count, the transactions still pending at the end, nonces below the latest count no recorded send of the app was mined at */
+  gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[] };
   /** records of a success (or a revert) the chain does not show */
   falseRecords: number;
   outcomes: Record<string, number>;
@@ -336,8 +338,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   const latest = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'latest']))));
   const pending = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'pending']))));
-  let nonceGaps = accepted.filter((s) => s.nonce > s.pendingBefore).length + (pending - latest);
-  for (let n = 0; n < latest; n++) if (!minedNonces.has(n)) nonceGaps++;
+  const aheadOfPending = accepted.filter((s) => s.nonce > s.pendingBefore).map((s) => s.nonce);
+  const minedWithoutSend: number[] = [];
+  for (let n = 0; n < latest; n++) if (!minedNonces.has(n)) minedWithoutSend.push(n);
+  const nonceGaps = aheadOfPending.length + (pending - latest) + minedWithoutSend.length;
 
   let falseRecords = 0;
   for (const outcome of outcomes) {
@@ -372,6 +376,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     replaced,
     duplicates,
     nonceGaps,
+    gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend },
     falseRecords,
     outcomes: counts,
     revertReasons,
