@@ -25,7 +25,7 @@ import { ShareButton } from '../widgets/share_button';
 export const HOLDINGS_BAND_HEIGHT = 175;
 export const HOLDINGS_ERROR_TEXT = '⚠ Loading error';
 
-/** The automator's holdings under its balance card. */
+/** The automator's holdings under its balance card, once the automator is known. */
 function AutomatorHoldings({ walletProvider, buildKey }: { walletProvider: DcaWalletProvider; buildKey: string }) {
   const holdings = useFuture(async () => {
     const address = await Automation.getWalletAddress();
@@ -45,27 +45,14 @@ function AutomatorHoldings({ walletProvider, buildKey }: { walletProvider: DcaWa
 }
 
 /**
- * The health card reads the automator of the stored bot address, which follows the connected
- * account's bot once the lookup has ended: it waits for that lookup (a known bot is not read
- * again), and is read again for another bot or a refresh, not at every notification of the
- * other holders.
+ * Whether the automator is known: the automator key belongs to the stored bot address, which
+ * follows the connected account's bot once the lookup has ended (a known bot is not read again).
+ * A lookup that cannot be made (another chain, the endpoint down) does not hide the automator's
+ * own figures: they are then those of the address stored last.
  */
-function AutomatorHealth({ appKit, botProvider, lookupKey, refreshCount }: {
-  appKit: AppKitProvider;
-  botProvider: DcaBotProvider;
-  lookupKey: string;
-  refreshCount: number;
-}) {
+function useAutomatorKnown(appKit: AppKitProvider, botProvider: DcaBotProvider, lookupKey: string, refreshCount: number): boolean {
   const lookup = useFuture(() => botProvider.loadDcaBot(appKit), [lookupKey, refreshCount]);
-  const known = botProvider.dcaBot !== undefined || botProvider.hasNoBot;
-  if (known) return <AutomatorHealthCard key={`health-${botProvider.dcaBot?.address ?? 'none'}-${refreshCount}`} />;
-  // a lookup that cannot be made (another chain, the endpoint down) does not hide the automator's own figures
-  if (lookup.status === 'error') return <AutomatorHealthCard key={`health-unknown-${refreshCount}`} />;
-  return (
-    <AutomationCard testID="automator-health-waiting">
-      <MyPlaceholder type={MyPlaceholderType.loading} />
-    </AutomationCard>
-  );
+  return botProvider.dcaBot !== undefined || botProvider.hasNoBot || lookup.status === 'error';
 }
 
 export function AutomationTab() {
@@ -76,7 +63,11 @@ export function AutomationTab() {
   const [refreshCount, refresh] = useRefresh();
   const buildKey = `${walletVersion}|${botVersion}|${kitVersion}|${refreshCount}`;
 
-  const getWalletTokens = () => <AutomatorHoldings walletProvider={walletProvider} buildKey={buildKey} />;
+  const automatorKnown = useAutomatorKnown(appKit, botProvider, `${botVersion}|${kitVersion}`, refreshCount);
+  // the holdings are read again at every build; the health card only for another bot or a refresh
+  const getWalletTokens = () =>
+    automatorKnown ? <AutomatorHoldings walletProvider={walletProvider} buildKey={buildKey} /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
+  const healthKey = `health-${botProvider.dcaBot?.address ?? (botProvider.hasNoBot ? 'none' : 'unknown')}-${refreshCount}`;
 
   return (
     <View style={styles.screen}>
@@ -91,12 +82,13 @@ export function AutomationTab() {
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
         <LocalAutomationCard key={`local-${buildKey}`} />
         {appKit.isOnPolygon ? <AuthorizeAutomatorCard key={`authorize-${buildKey}`} /> : <PolygonNotice />}
-        <AutomatorHealth
-          appKit={appKit}
-          botProvider={botProvider}
-          lookupKey={`${botVersion}|${kitVersion}`}
-          refreshCount={refreshCount}
-        />
+        {automatorKnown ? (
+          <AutomatorHealthCard key={healthKey} />
+        ) : (
+          <AutomationCard testID="automator-health-waiting">
+            <MyPlaceholder type={MyPlaceholderType.loading} />
+          </AutomationCard>
+        )}
       </ScrollView>
     </View>
   );

@@ -186,7 +186,7 @@ describe('AutomationTab', () => {
     expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
   });
 
-  it('reads the automator\'s health once the bot is known, again for a refresh, not at every notification', async () => {
+  it('reads the automator\'s health and holdings once the bot is known; the health again for a refresh, not at every notification', async () => {
     jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
     mockHealthMounts.count = 0;
     let answer!: (address: string) => void;
@@ -194,8 +194,12 @@ describe('AutomationTab', () => {
     await screen.findByText('Local Automation');
     expect(screen.getByTestId('automator-health-waiting')).toBeTruthy();
     expect(mockHealthMounts.count).toBe(0);
+    // the automator follows the account's bot: nothing of it is read before the lookup ends
+    expect(wallets.requested).toEqual([]);
     await act(async () => answer(BOT.address));
     await waitFor(() => expect(mockHealthMounts.count).toBe(1));
+    await screen.findByText('Automator Balance');
+    expect(wallets.requested).toEqual([AUTOMATOR]);
     expect(screen.queryByTestId('automator-health-waiting')).toBeNull();
     await act(async () => wallets.notifyListeners());
     await act(async () => appKit.notifyListeners());
