@@ -58,12 +58,13 @@ function useAutomatorKnown(appKit: AppKitProvider, botProvider: DcaBotProvider, 
 export function AutomationTab() {
   const [walletProvider, walletVersion] = useWatchVersion(DcaWalletProvider);
   // the automator belongs to the connected account's bot: a new bot (or none) is a new automator
-  const [botProvider, botVersion] = useWatchVersion(DcaBotProvider);
+  const [botProvider] = useWatchVersion(DcaBotProvider);
+  const botKey = botProvider.dcaBot?.address ?? '';
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
   const [refreshCount, refresh] = useRefresh();
-  const buildKey = `${walletVersion}|${botVersion}|${kitVersion}|${refreshCount}`;
+  const buildKey = `${walletVersion}|${botKey}|${kitVersion}|${refreshCount}`;
 
-  const automatorKnown = useAutomatorKnown(appKit, botProvider, `${botVersion}|${kitVersion}`, refreshCount);
+  const automatorKnown = useAutomatorKnown(appKit, botProvider, `${botKey}|${kitVersion}`, refreshCount);
   // the holdings are read again at every build; the health card only for another bot or a refresh
   const getWalletTokens = () =>
     automatorKnown ? <AutomatorHoldings walletProvider={walletProvider} buildKey={buildKey} /> : <MyPlaceholder type={MyPlaceholderType.loading} />;

@@ -76,8 +76,10 @@ export function WalletTab() {
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
   const [appProvider, appVersion] = useWatchVersion(AppProvider);
   const walletProvider = useRead(DcaWalletProvider);
-  // the bot holder notifies when the account's bot becomes known or changes: the wallet is looked up again
-  const [, botVersion] = useWatchVersion(DcaBotProvider);
+  // the wallet is looked up again when the account's bot becomes known or changes (not when the
+  // lookup only confirms that there is none: the wallet lookup said so already)
+  const [botProvider] = useWatchVersion(DcaBotProvider);
+  const botKey = botProvider.dcaBot?.address ?? '';
   const [refreshCount, refresh] = useRefresh();
 
   useEffect(() => {
@@ -87,7 +89,7 @@ export function WalletTab() {
 
   // a confirmed withdrawal (or bot write) redraws the tab with fresh holdings
   const confirmedWrites = useAreaVersion('wallet');
-  const buildKey = `${kitVersion}|${appVersion}|${botVersion}|${refreshCount}|${confirmedWrites}`;
+  const buildKey = `${kitVersion}|${appVersion}|${botKey}|${refreshCount}|${confirmedWrites}`;
   const onPolygon = appKit.isOnPolygon;
   const wallet = useFuture(
     () => (onPolygon ? walletProvider.loadDcaWallet(appKit) : Promise.resolve(undefined)),

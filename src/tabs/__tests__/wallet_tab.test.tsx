@@ -163,12 +163,18 @@ describe('WalletTab', () => {
     expect(wallets.requested).not.toContain(ADMIN);
   });
 
-  it('looks the wallet up again when the bot holder notifies, so a new bot\'s wallet shows without a refresh', async () => {
+  it('looks the wallet up again when the account\'s bot becomes known, so a new bot\'s wallet shows without a refresh', async () => {
     const { appKit, bots } = await setup({}, ZERO);
     expect(await screen.findByText('Please create a bot first')).toBeTruthy();
+    const reads = appKit.walletReads;
+    // the lookup confirming that there is no bot asks nothing more: the wallet lookup said so already
+    await act(async () => bots.notifyListeners());
+    expect(appKit.walletReads).toBe(reads);
     appKit.walletAnswer = BOT_WALLET;
+    bots.dcaBot = { address: '0x00000000000000000000000000000000000000b0', abi: [] };
     await act(async () => bots.notifyListeners());
     expect(await screen.findByText('DCA Bot Balance')).toBeTruthy();
+    expect(appKit.walletReads).toBe(reads + 1);
   });
 
   it('off Polygon shows the notice instead of the wallet and its withdrawals, and reads nothing', async () => {

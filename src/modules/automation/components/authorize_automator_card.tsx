@@ -22,9 +22,11 @@ export const AUTHORIZE_AUTOMATOR_GROUP = 'automation.authorize';
 
 export function AuthorizeAutomatorCard() {
   const [appKit, kitVersion] = useWatchVersion(AppKitProvider);
-  const [botProvider, botVersion] = useWatchVersion(DcaBotProvider);
+  const [botProvider] = useWatchVersion(DcaBotProvider);
   const confirmedWrites = useAreaVersion('automation');
-  const authorization = useFuture(() => loadAuthorization(appKit, botProvider), [kitVersion, botVersion, confirmedWrites]);
+  // read again for another bot, not when the lookup only confirms that there is none (this read said so)
+  const botKey = botProvider.dcaBot?.address ?? '';
+  const authorization = useFuture(() => loadAuthorization(appKit, botProvider), [kitVersion, botKey, confirmedWrites]);
   const [forwarderText, setForwarderText] = useState('');
   const [forwarderError, setForwarderError] = useState<string | undefined>(undefined);
   const write = useTrackedWrite(AUTHORIZE_AUTOMATOR_GROUP);
