@@ -273,16 +273,18 @@ interface Minimum {
  * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
  * - Wallet tab: getDcaBotWallet (needs nothing: issued with getDcaBot); with a bot wallet, then its
  *   holdings. Once: a redraw that reads it again is a request more;
- * - Automation tab: the automator's holdings (its address is local, so they go out at once); its
- *   health card, the automator's balance (eth_getBalance) and the gas price (eth_gasPrice), which
- *   need nothing either, so they can go with the first batch; with a bot, the authorisation card
- *   reads automator, then keeperRegistry (each step waits for the one before), both on the bot's
- *   handle, so after getDcaBot;
+ * - Automation tab: the automator is the one of the account's bot (its key is kept per bot address),
+ *   so its holdings and the health card's balance (eth_getBalance) wait for getDcaBot; the gas price
+ *   (eth_gasPrice) needs nothing. Both reads can go with the round trip that follows getDcaBot, which
+ *   the user's statistics and the administrator's gridBotCount make anyway; with a bot, the
+ *   authorisation card reads automator, then keeperRegistry (each step waits for the one before),
+ *   both on the bot's handle, so after getDcaBot;
  * - Admin tab (the administrator only): dcaBotCount, then gridBotCount, and getServiceFeeDetails
  *   (issued with dcaBotCount).
  * Reads issued in the same turn go out as one batch, so a round trip holds every read whose inputs
- * are there: the user's are getDcaBot + getDcaBotWallet + eth_getBalance + eth_gasPrice |
- * getAllBotStats + automator | keeperRegistry.
+ * are there: the user's are getDcaBot + getDcaBotWallet | getAllBotStats + automator + eth_getBalance
+ * + eth_gasPrice (the health card) | keeperRegistry. (Before the automator followed the account's bot
+ * these minimums had the health card's reads in the first round trip; the counts are the same.)
  */
 const MINIMUM: Record<'user' | 'admin', Minimum> = {
   user: {
@@ -290,14 +292,14 @@ const MINIMUM: Record<'user' | 'admin', Minimum> = {
     rpcTrips: 3,
     depth: 3,
     holdings: 2,
-    why: 'getDcaBot + getDcaBotWallet + eth_getBalance + eth_gasPrice (the health card) | getAllBotStats + automator | keeperRegistry; holdings of the automator and of the bot wallet (after getDcaBotWallet)',
+    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + automator + eth_getBalance + eth_gasPrice (the health card, whose automator is the bot\'s) | keeperRegistry; holdings of the bot wallet (after getDcaBotWallet) and of the automator (after getDcaBot)',
   },
   admin: {
     rpc: 7,
     rpcTrips: 2,
     depth: 2,
     holdings: 1,
-    why: 'getDcaBot + getDcaBotWallet + dcaBotCount + getServiceFeeDetails + eth_getBalance + eth_gasPrice (the health card) | gridBotCount; no bot, so no statistics, no authorisation reads and no bot-wallet holdings; holdings of the automator',
+    why: 'getDcaBot + getDcaBotWallet + dcaBotCount + getServiceFeeDetails | gridBotCount + eth_getBalance + eth_gasPrice (the health card, once the lookup found no bot); no bot, so no statistics, no authorisation reads and no bot-wallet holdings; holdings of the automator (after getDcaBot)',
   },
 };
 
