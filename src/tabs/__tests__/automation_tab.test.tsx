@@ -83,7 +83,7 @@ function setup({
   if (holdings) wallets.answer = holdings;
   provideHolder(DcaWalletProvider, wallets);
   renderInTab(<AutomationTab />);
-  return { appKit, wallets };
+  return { appKit, wallets, bots };
 }
 
 const rowValue = (label: string) => screen.getByTestId(`value-${label}`).props.children as string;
@@ -168,11 +168,16 @@ describe('AutomationTab', () => {
     resetHolders();
     screen.unmount();
 
-    setup({ bot: null });
+    const noBot = setup({ bot: null });
     await screen.findByText('Local Automation');
     expect(await screen.findByText('Please create a bot first')).toBeTruthy();
     expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
     expect(screen.queryByText(' Authorize')).toBeNull();
+    // the bot holder saying there is none (what the card's own lookup found) asks nothing again
+    const lookups = noBot.appKit.readNames.length;
+    await act(async () => noBot.bots.notifyListeners());
+    expect(noBot.appKit.readNames).toHaveLength(lookups);
+    expect(screen.getByText('Please create a bot first')).toBeTruthy();
   });
 
   it('while the bot is still being looked up the card waits, then shows the authorisation without a refresh', async () => {
