@@ -90,7 +90,7 @@ let running: Promise<boolean> | undefined;
 let timing: CycleTiming = DEFAULT_CYCLE_TIMING;
 
 /** The bot contract handle; the ABI is parsed once per context and reused for every address. */
-async function botContract(address: string): Promise<ContractHandle> {
+export async function botContract(address: string): Promise<ContractHandle> {
   if (!botAbiHandle) {
     botAbiHandle = await AppKitProvider.loadContract('TarvolinDcaBotV2', address);
     return botAbiHandle;

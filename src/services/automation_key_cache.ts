@@ -98,8 +98,3 @@ export function keptKeyForTests(): Uint8Array | undefined {
   return cached?.key;
 }
 
-/** Zeroes and forgets the kept key (tests; a context that ends). */
-export function forgetAutomatorKey(): void {
-  drop();
-  deriving = undefined;
-}

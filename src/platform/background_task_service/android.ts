@@ -34,13 +34,13 @@ import { withTimeout } from '../timeout';
  * starts so far in the process, and the system keeps that name: after it kills
  * the process it redelivers the last start, numbered by the old process.
  */
-export const TASK_NAME = 'TarvolinAutomation';
+const TASK_NAME = 'TarvolinAutomation';
 /**
  * How many numbered names a fresh process answers to. A process starts the
  * service once at launch and once more per home screen, so real counts stay
  * far below this; a name beyond it would end the service as before.
  */
-export const NUMBERED_TASK_NAMES = 1000;
+const NUMBERED_TASK_NAMES = 1000;
 const SERVICE_TYPES: (typeof FOREGROUND_SERVICE_TYPE)[] = [FOREGROUND_SERVICE_TYPE];
 const START_TIMEOUT_MS = 10000;
 /** What the restart after a boot or an update needs to know; written at each start from the app. */

@@ -18,15 +18,7 @@ export {
   type AbiParameter,
   type Hex,
 } from './contract';
-export {
-  JsonRpcClient,
-  RpcTimeoutError,
-  RpcTransportError,
-  endpointName,
-  DEFAULT_RPC_TIMEOUT_MS,
-  DEFAULT_MAX_BATCH,
-  type JsonRpcClientOptions,
-} from './json_rpc_client';
+export { JsonRpcClient, DEFAULT_RPC_TIMEOUT_MS } from './json_rpc_client';
 export {
   readContract,
   sendContractTransaction,
@@ -37,9 +29,6 @@ export {
   getTransactionReceipt,
   revertReason,
   CHAIN_ID,
-  type GasEstimateCall,
-  type LegacyTransactionFields,
-  type SignedTransaction,
   type TransactionReceipt,
 } from './calls';
 export { bytesToHex, hexToBytes } from 'viem';

@@ -5,9 +5,8 @@
  */
 import { log } from '../../misc/log';
 import { readContract } from '../../platform/ethereum';
-import { AppKitProvider } from '../../providers/app_kit_provider';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
-import { Automation } from '../automation';
+import { Automation, botContract } from '../automation';
 import type { RunOutcome } from '../automation_record';
 import { loadAutomatorHealth } from './automator_health';
 import { noteClosedDeals, noteUpkeepsLeft, type ClosedDeal } from './health_notifications';
@@ -18,7 +17,7 @@ const DEAL_ID = 0;
 const DEAL_PROFIT = 5;
 
 async function closedDeals(): Promise<ClosedDeal[]> {
-  const bot = await AppKitProvider.loadContract('TarvolinDcaBotV2', await DcaBotProvider.getDcaBotAddress());
+  const bot = await botContract(await DcaBotProvider.getDcaBotAddress());
   const [deals] = await readContract(Automation.ethClient, bot, 'getClosedDeals', [], await Automation.getWalletAddress());
   return (deals as unknown[][]).map((deal) => ({ id: Number(deal[DEAL_ID] as bigint), profit: deal[DEAL_PROFIT] as bigint }));
 }

@@ -3,7 +3,7 @@
  * so that both execution contexts add to one list. Gas figures come from the
  * transaction's receipt, filled in once it is mined.
  */
-import type { JsonRpcClient } from '../../platform/ethereum';
+import { getTransactionReceipt, type JsonRpcClient } from '../../platform/ethereum';
 import type { RunOutcome } from '../automation_record';
 import { isRecord, prependToList, readList, updateList, type BoundedList } from './bounded_list';
 
@@ -83,32 +83,25 @@ export function upkeepCost(entry: RunHistoryEntry): bigint | undefined {
   return BigInt(entry.gasUsed) * BigInt(entry.gasPrice);
 }
 
-interface Receipt {
-  gasUsed?: unknown;
-  effectiveGasPrice?: unknown;
-}
-
-const hexNumber = (value: unknown): bigint | undefined =>
-  typeof value === 'string' && /^0x[0-9a-fA-F]+$/.test(value) ? BigInt(value) : undefined;
-
 /** Fills in the gas of sent upkeeps whose receipts have arrived since; a receipt still missing is asked for again later. */
 export async function fillReceipts(client: JsonRpcClient): Promise<RunHistoryEntry[]> {
-  const pending = (await readRunHistory()).filter((entry) => entry.txHash && entry.gasUsed === undefined);
-  if (pending.length === 0) return readRunHistory();
+  const history = await readRunHistory();
+  const pending = history.filter((entry) => entry.txHash && entry.gasUsed === undefined);
+  if (pending.length === 0) return history;
   const found = new Map<string, { gasUsed: string; gasPrice: string }>();
   await Promise.all(
     [...new Set(pending.map((entry) => entry.txHash!))].map(async (hash) => {
       try {
-        const receipt = (await client.request('eth_getTransactionReceipt', [hash])) as Receipt | null;
-        const gasUsed = hexNumber(receipt?.gasUsed);
-        const gasPrice = hexNumber(receipt?.effectiveGasPrice);
-        if (gasUsed !== undefined && gasPrice !== undefined) found.set(hash, { gasUsed: gasUsed.toString(), gasPrice: gasPrice.toString() });
+        const receipt = await getTransactionReceipt(client, hash);
+        if (receipt?.effectiveGasPrice !== undefined) {
+          found.set(hash, { gasUsed: receipt.gasUsed.toString(), gasPrice: receipt.effectiveGasPrice.toString() });
+        }
       } catch {
         // asked again at the next look
       }
     }),
   );
-  if (found.size === 0) return readRunHistory();
+  if (found.size === 0) return history;
   return updateList(RUN_HISTORY, (entries) =>
     entries.map((entry) => (entry.txHash && entry.gasUsed === undefined && found.has(entry.txHash) ? { ...entry, ...found.get(entry.txHash) } : entry)),
   );
