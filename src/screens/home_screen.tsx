@@ -20,7 +20,7 @@ import { AutomationTab } from '../tabs/automation_tab';
 import { AdminTab } from '../tabs/admin_tab';
 import { _initService, _requestPermissions, _startService } from '../services/automation_service';
 import { log } from '../misc/log';
-import { buildTabs, isAdministrator, type TabDestination } from './home_tabs';
+import { buildTabs, connectedIsAdministrator, type TabDestination } from './home_tabs';
 
 export const TAB_SELECTED_COLOR = '#146AF7';
 export const TAB_UNSELECTED_COLOR = '#616161';
@@ -83,12 +83,7 @@ export function HomeScreen() {
     </Tabs.Screen>
   );
 
-  let isAdmin = false;
-  try {
-    isAdmin = isAdministrator(appKit.getWalletAddress());
-  } catch {
-    isAdmin = false;
-  }
+  const isAdmin = connectedIsAdministrator(appKit);
   const destinations: TabDestination[] = [];
   const bodies: ReactElement[] = [];
   buildTabs(destinations, bodies, isAdmin, (position, label) => _buildOffstageNavigator(position, label));

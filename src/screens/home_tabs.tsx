@@ -1,6 +1,7 @@
 /** The home screen's tab table and the helpers that assemble its destinations and bodies. */
 import type { ReactElement } from 'react';
 import { settings } from '../config/settings';
+import type { AppKitProvider } from '../providers/app_kit_provider';
 
 export interface TabDestination {
   key: string;
@@ -44,6 +45,15 @@ export function buildTabs(
     if (tab.adminOnly && !isAdmin) continue;
     bodies.push(makeBody(tab.position, tab.label));
     destinations.push(getDestination(tab.icon, tab.label));
+  }
+}
+
+/** Whether the connected account is the administrator; false while no account is connected. */
+export function connectedIsAdministrator(appKit: Pick<AppKitProvider, 'getWalletAddress'>): boolean {
+  try {
+    return isAdministrator(appKit.getWalletAddress());
+  } catch {
+    return false;
   }
 }
 

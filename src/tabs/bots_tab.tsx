@@ -6,12 +6,10 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useRefresh, useWatchVersion } from '../platform/state';
-import { AppKitProvider, POLYGON_CHAIN_ID, SWITCH_TO_POLYGON } from '../providers/app_kit_provider';
+import { AppKitProvider } from '../providers/app_kit_provider';
 import { ShareButton } from '../widgets/share_button';
 import { PolygonNotice } from '../widgets/polygon_notice';
 import { DcaBotSection } from '../modules/bots/dca/components/dca_bot_section';
-
-export { POLYGON_CHAIN_ID, SWITCH_TO_POLYGON };
 
 export function BotsTab() {
   const [appKit, appKitVersion] = useWatchVersion(AppKitProvider);

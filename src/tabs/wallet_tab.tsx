@@ -14,8 +14,9 @@ import { AppKitProvider } from '../providers/app_kit_provider';
 import { AppProvider } from '../providers/app_provider';
 import { requireSetting } from '../config/settings';
 import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
+import { NO_BOT_TEXT } from '../modules/bots/dca/components/bot_intro_card';
 import { PolygonNotice } from '../widgets/polygon_notice';
-import { isAdministrator } from '../screens/home_tabs';
+import { connectedIsAdministrator } from '../screens/home_tabs';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
@@ -25,7 +26,6 @@ import { TransactionStatus } from '../modules/transactions/components/transactio
 import { toChartData } from '../modules/wallets/breakdown_chart';
 import type { WalletTokenRecord } from '../modules/wallets/wallet_token';
 
-export const NO_BOT_TEXT = 'Please create a bot first';
 export const BREAKDOWN_CHART_HEIGHT = 220;
 
 function BreakdownChart({ records }: { records: readonly WalletTokenRecord[] }) {
@@ -62,14 +62,6 @@ function WalletView({
       <WalletTokens title="DCA Bot Balance" walletAddress={wallet.address} walletTokens={holdings.value} canWithdraw />
     </View>
   );
-}
-
-function connectedIsAdministrator(appKit: AppKitProvider): boolean {
-  try {
-    return isAdministrator(appKit.getWalletAddress());
-  } catch {
-    return false;
-  }
 }
 
 export function WalletTab() {

@@ -6,9 +6,9 @@ import { BackgroundTaskService } from '../../platform/background_task_service';
 import { REPEAT_INTERVAL_MS } from '../automation_service';
 import { formatLocalTimestamp } from '../local_timestamp';
 import { runFreshness } from './backstop';
+import { REASON_SERVICE_NOT_RUNNING } from './health_notifications';
 
-export const STOPPED_TITLE = 'Automation stopped';
-export const REASON_SERVICE_NOT_RUNNING = 'The background service is not running';
+export { STOPPED_TITLE } from './health_notifications';
 
 export type AutomationStatus =
   | { kind: 'running'; /** when the next run is due; absent before the first run */ nextRun?: number }

@@ -10,7 +10,7 @@ import { Preferences } from '../../platform/preferences';
 import { Automation, LAST_TIME_RUN } from '../automation';
 import { REPEAT_INTERVAL_MS, START_PARAMETERS, _initService } from '../automation_service';
 import { formatLocalTimestamp } from '../local_timestamp';
-import { noteAutomationStopped } from './health_notifications';
+import { noteAutomationStopped, REASON_SERVICE_NOT_RUNNING } from './health_notifications';
 import { recordServiceEvent } from './service_events';
 
 export const BACKSTOP_JOB = 'TarvolinAutomationBackstop';
@@ -87,7 +87,7 @@ export async function runBackstop(now = Date.now()): Promise<string> {
     action += '; ran one upkeep cycle';
   }
   await recordServiceEvent('backstop', action, now);
-  if (!back.ok) await noteAutomationStopped(state.lastTimeRun, 'The background service is not running');
+  if (!back.ok) await noteAutomationStopped(state.lastTimeRun, REASON_SERVICE_NOT_RUNNING);
   return action;
 }
 

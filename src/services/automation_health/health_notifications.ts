@@ -18,6 +18,8 @@ export const HEALTH_CHANNEL: NotificationChannelInfo = {
 
 /** Fewer upkeeps left than this is a warning. */
 export const LOW_UPKEEPS = 10n;
+export const STOPPED_TITLE = 'Automation stopped';
+export const REASON_SERVICE_NOT_RUNNING = 'The background service is not running';
 
 const NOTIFIED = 'automation_health_notified';
 
@@ -86,7 +88,7 @@ export function noteAutomationStopped(lastTimeRun: number | undefined, reason: s
   return withNotified(async (state) => {
     const stop = lastTimeRun ?? 0;
     if (state.stoppedAfterRun === stop) return false;
-    if (!(await show('automation_stopped', 'Automation stopped', `${reason}. Open Tarvolin to start it again.`))) return false;
+    if (!(await show('automation_stopped', STOPPED_TITLE, `${reason}. Open Tarvolin to start it again.`))) return false;
     state.stoppedAfterRun = stop;
     return true;
   });

@@ -11,6 +11,7 @@ import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { Utils } from '../../../misc/utils';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { DcaBotProvider } from '../../bots/dca/providers/dca_bot_provider';
+import { NO_BOT_TEXT } from '../../bots/dca/components/bot_intro_card';
 import { loadAuthorization, NoBotError, sendAuthorization } from '../authorization';
 import { AutomationCard, CardHeader, detail } from './automation_card';
 import { checkAddress } from '../../../misc/field_checks';
@@ -96,7 +97,6 @@ export function AuthorizeAutomatorCard() {
   );
 }
 
-export const NO_BOT_TEXT = 'Please create a bot first';
 
 const styles = StyleSheet.create({
   notice: { color: '#FFFFFF', paddingVertical: 8 },

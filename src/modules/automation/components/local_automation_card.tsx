@@ -10,7 +10,6 @@ import { Button, Text } from 'react-native-paper';
 import { Preferences } from '../../../platform/preferences';
 import { useFuture } from '../../../platform/state';
 import { Automation, LAST_ERROR, LAST_TIME_RUN, WAS_ACTION_TAKEN_LAST_TIME } from '../../../services/automation';
-import { REPEAT_INTERVAL_MS } from '../../../services/automation_service';
 import { formatLocalTimestamp } from '../../../services/local_timestamp';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AutomationCard, CardHeader, detail } from './automation_card';
@@ -32,10 +31,9 @@ async function loadRunRecord(): Promise<RunRecord> {
   };
 }
 
-export function runRecordTexts(record: RunRecord): { nextRun: string; lastRun: string; wasActionTaken: string; lastError: string } {
+export function runRecordTexts(record: RunRecord): { lastRun: string; wasActionTaken: string; lastError: string } {
   const ran = record.lastTimeRun !== 0;
   return {
-    nextRun: ran ? formatLocalTimestamp(record.lastTimeRun + REPEAT_INTERVAL_MS) : '-',
     lastRun: ran ? formatLocalTimestamp(record.lastTimeRun) : '-',
     wasActionTaken: record.wasActionTaken === undefined ? '-' : record.wasActionTaken ? 'Yes' : 'No',
     lastError: record.lastError ?? '-',

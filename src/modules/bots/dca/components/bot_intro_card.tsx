@@ -6,6 +6,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 export const DCA_BOT_TITLE = 'DCA Bot';
+/** What the screens that need the account's bot show while it has none. */
+export const NO_BOT_TEXT = 'Please create a bot first';
 export const DCA_BOT_DESCRIPTION =
   'Automatically invest at regular intervals using the dollar-cost averaging strategy to gradually accumulate assets and reduce the impact of market fluctuations.';
 
