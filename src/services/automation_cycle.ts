@@ -19,6 +19,7 @@ import {
   encodeCall,
   estimateGas,
   getTransactionReceipt,
+  hexQuantity,
   revertReason,
   sendRawTransaction,
   signLegacyTransaction,
@@ -80,11 +81,6 @@ interface Found {
   version: SentVersion;
   receipt: TransactionReceipt;
 }
-
-const quantity = (value: unknown, what: string): bigint => {
-  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new Error(`${what} is not hex: ${String(value)}`);
-  return BigInt(value);
-};
 
 /** The receipt of whichever version of the transaction was mined, if any. */
 async function findReceipt(client: JsonRpcClient, tx: RecordedTransaction): Promise<Found | undefined> {
@@ -164,7 +160,7 @@ async function waitWhileUnmined(ctx: CycleContext, recorded: RecordedTransaction
 }
 
 async function transactionCount(ctx: CycleContext, tag: 'pending' | 'latest'): Promise<number> {
-  return Number(quantity(await ctx.client.request('eth_getTransactionCount', [ctx.from, tag]), `${tag} transaction count`));
+  return Number(hexQuantity(await ctx.client.request('eth_getTransactionCount', [ctx.from, tag]), `${tag} transaction count`));
 }
 
 /**
@@ -182,7 +178,7 @@ export async function performUpkeepOnce(ctx: CycleContext, performData: Hex, rec
   ]);
   // mined since the check: the check's answer is out of date, so nothing more is sent
   if (recorded && found) return settle(ctx, recorded, found);
-  const gasPrice = quantity(gasPriceText, 'gas price');
+  const gasPrice = hexQuantity(gasPriceText, 'gas price');
   if (recorded && latest > recorded.nonce) {
     // its nonce went to another transaction of the automator (another device's)
     await clearRecordedTransaction(ctx.prefs);

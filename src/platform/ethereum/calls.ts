@@ -66,8 +66,10 @@ export async function readContract(
 
 const toQuantity = (value: bigint | number) => `0x${BigInt(value).toString(16)}`;
 
-function quantity(value: unknown, what: string): bigint {
-  return BigInt(asHex(value, what));
+/** A JSON-RPC quantity ("0x" and at least one hexadecimal digit) as a bigint; `what` names it in the error. */
+export function hexQuantity(value: unknown, what: string): bigint {
+  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new Error(`${what} is not hex: ${String(value)}`);
+  return BigInt(value);
 }
 
 /** A call as "eth_estimateGas" takes it: sender, target, data, the gas price it will pay and a zero value. */
@@ -82,7 +84,7 @@ export interface GasEstimateCall {
 export async function estimateGas(client: JsonRpcClient, handle: ContractHandle, call: GasEstimateCall): Promise<bigint> {
   const params = { from: parseAddress(call.from), to: parseAddress(call.to), gasPrice: toQuantity(call.gasPrice), data: call.data, value: '0x0' };
   try {
-    return quantity(await client.request('eth_estimateGas', [params]), 'gas estimate');
+    return hexQuantity(await client.request('eth_estimateGas', [params]), 'gas estimate');
   } catch (error) {
     throw withRevertReason(handle, error);
   }
@@ -134,9 +136,9 @@ export async function getTransactionReceipt(client: JsonRpcClient, hash: string)
   if (typeof answer !== 'object') throw new Error(`Not a transaction receipt: ${String(answer)}`);
   const { status, blockNumber, gasUsed, effectiveGasPrice } = answer as Record<string, unknown>;
   const receipt: TransactionReceipt = {
-    status: quantity(status, 'receipt status') === 1n ? 'success' : 'reverted',
-    blockNumber: quantity(blockNumber, 'receipt block'),
-    gasUsed: quantity(gasUsed, 'receipt gas used'),
+    status: hexQuantity(status, 'receipt status') === 1n ? 'success' : 'reverted',
+    blockNumber: hexQuantity(blockNumber, 'receipt block'),
+    gasUsed: hexQuantity(gasUsed, 'receipt gas used'),
   };
   if (typeof effectiveGasPrice === 'string' && /^0x[0-9a-fA-F]+$/.test(effectiveGasPrice)) receipt.effectiveGasPrice = BigInt(effectiveGasPrice);
   return receipt;
@@ -200,9 +202,9 @@ export async function sendContractTransaction(
   } catch (error) {
     throw withRevertReason(handle, error);
   }
-  const gasPrice = quantity(gasPriceHex, 'gas price');
+  const gasPrice = hexQuantity(gasPriceHex, 'gas price');
   const gas = await estimateGas(client, handle, { from, to: handle.address, data, gasPrice });
-  const signed = await signLegacyTransaction(privateKey, { nonce: Number(quantity(nonceHex, 'nonce')), gasPrice, gas, to: handle.address, data });
+  const signed = await signLegacyTransaction(privateKey, { nonce: Number(hexQuantity(nonceHex, 'nonce')), gasPrice, gas, to: handle.address, data });
   return sendRawTransaction(client, signed.raw);
 }
 

@@ -27,6 +27,7 @@ export {
   signLegacyTransaction,
   sendRawTransaction,
   getTransactionReceipt,
+  hexQuantity,
   revertReason,
   CHAIN_ID,
   type TransactionReceipt,

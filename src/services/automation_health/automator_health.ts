@@ -2,7 +2,7 @@
  * The automator's health: its POL balance, what its recent upkeeps cost in
  * gas, and how many more upkeeps the balance pays for at the current gas price.
  */
-import type { AddressText, JsonRpcClient } from '../../platform/ethereum';
+import { hexQuantity, type AddressText, type JsonRpcClient } from '../../platform/ethereum';
 import { Automation } from '../automation';
 import { LOW_UPKEEPS } from './health_notifications';
 import { fillReceipts, upkeepCost, type RunHistoryEntry } from './run_history';
@@ -23,10 +23,6 @@ export interface AutomatorHealth {
   history: RunHistoryEntry[];
 }
 
-const asWei = (value: unknown, what: string): bigint => {
-  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) throw new Error(`${what} is not a number: ${String(value)}`);
-  return BigInt(value);
-};
 
 export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gasUsed: readonly bigint[]): { average?: bigint; left?: bigint } {
   if (gasUsed.length === 0) return {};
@@ -43,8 +39,8 @@ export async function loadAutomatorHealth(client: JsonRpcClient = Automation.eth
     client.request('eth_getBalance', [address, 'latest']),
     gasPriceNow ?? client.request('eth_gasPrice', []),
   ]);
-  const balanceWei = asWei(balance, 'balance');
-  const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : asWei(gasPrice, 'gas price');
+  const balanceWei = hexQuantity(balance, 'balance');
+  const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : hexQuantity(gasPrice, 'gas price');
   const recent = history
     .filter((entry) => entry.txHash && entry.gasUsed !== undefined)
     .slice(0, RECENT_UPKEEPS)
