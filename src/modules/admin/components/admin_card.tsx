@@ -1,7 +1,7 @@
 /** The card frame and rows shared by the Admin tab's cards. */
-import React, { type ReactNode } from 'react';
+import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 export function AdminCard({ children }: { children: ReactNode }) {
   return (
@@ -32,6 +32,46 @@ export function CardHeader({ title, action }: { title: string; action: ReactNode
       </Text>
       {action}
     </View>
+  );
+}
+
+/**
+ * An outlined text field with the reason it refuses its text right under it; typing clears the
+ * reason. `errorTestID` names the reason's element.
+ */
+export function AdminField({
+  label,
+  value,
+  onChangeText,
+  error,
+  errorTestID,
+  ...input
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  errorTestID: string;
+} & Pick<ComponentProps<typeof TextInput>, 'keyboardType' | 'autoCapitalize' | 'autoCorrect'>) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={error !== undefined}
+        style={adminStyles.field}
+        outlineStyle={adminStyles.outline}
+        {...input}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible style={adminStyles.error} testID={errorTestID}>
+          {error}
+        </HelperText>
+      ) : null}
+    </>
   );
 }
 

@@ -1,10 +1,10 @@
 /** Authorises a new dapp-manager implementation; the field starts at the operator's default. */
 import React, { useState } from 'react';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { settings } from '../../../config/settings';
 import { useRead } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
-import { AdminCard, CardHeader, adminStyles } from './admin_card';
+import { AdminCard, AdminField, CardHeader } from './admin_card';
 import { authorizeUpgrade } from './admin_writes';
 import { checkAddress } from '../../../misc/field_checks';
 import { useTrackedWrite } from '../../transactions/use_tracked_write';
@@ -36,27 +36,19 @@ export function AuthorizeUpgradeCard() {
           </Button>
         }
       />
-      <TextInput
-        mode="outlined"
+      <AdminField
         label="Authorized Dapp Mgr. Implementation"
-        accessibilityLabel="Authorized Dapp Mgr. Implementation"
         value={implementation}
         onChangeText={(text) => {
           setImplementation(text);
           setError(undefined);
         }}
-        error={error !== undefined}
+        error={error}
+        errorTestID="implementation-error"
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
-        style={adminStyles.field}
-        outlineStyle={adminStyles.outline}
       />
-      {error !== undefined ? (
-        <HelperText type="error" visible style={adminStyles.error} testID="implementation-error">
-          {error}
-        </HelperText>
-      ) : null}
       <TransactionStatus group={UPGRADE_GROUP} />
     </AdminCard>
   );

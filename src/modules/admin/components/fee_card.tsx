@@ -3,11 +3,11 @@
  * details overwrites what was typed; " Update" sends the bare integer and address.
  */
 import React, { useState } from 'react';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useFuture, useWatchVersion } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
-import { AdminCard, CardHeader, adminStyles } from './admin_card';
+import { AdminCard, AdminField, CardHeader } from './admin_card';
 import { readFeeDetails, updateServiceFee, type FeeDetails } from './admin_writes';
 import { checkAddress, checkFee } from '../../../misc/field_checks';
 import { useAreaVersion, useTrackedWrite } from '../../transactions/use_tracked_write';
@@ -53,45 +53,29 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
           </Button>
         }
       />
-      <TextInput
-        mode="outlined"
+      <AdminField
         label="Service Fee Address"
-        accessibilityLabel="Service Fee Address"
         value={feeAddress}
         onChangeText={(text) => {
           setFeeAddress(text);
           setAddressError(undefined);
         }}
+        error={addressError}
+        errorTestID="fee-address-error"
         autoCapitalize="none"
         autoCorrect={false}
-        style={adminStyles.field}
-        outlineStyle={adminStyles.outline}
-        error={addressError !== undefined}
       />
-      {addressError !== undefined ? (
-        <HelperText type="error" visible style={adminStyles.error} testID="fee-address-error">
-          {addressError}
-        </HelperText>
-      ) : null}
-      <TextInput
-        mode="outlined"
+      <AdminField
         label="Service Fee Percent"
-        accessibilityLabel="Service Fee Percent"
         value={fee}
         onChangeText={(text) => {
           setFee(text);
           setFeeError(undefined);
         }}
+        error={feeError}
+        errorTestID="fee-error"
         keyboardType="number-pad"
-        style={adminStyles.field}
-        outlineStyle={adminStyles.outline}
-        error={feeError !== undefined}
       />
-      {feeError !== undefined ? (
-        <HelperText type="error" visible style={adminStyles.error} testID="fee-error">
-          {feeError}
-        </HelperText>
-      ) : null}
       <TransactionStatus group={FEE_GROUP} />
     </AdminCard>
   );
