@@ -4,10 +4,9 @@
  * notification, and the preferences store.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Abi, Address } from 'viem';
+import type { Address } from 'viem';
 import { startTestStack, type TestStack } from '../../../devnet/test_stack';
-import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
-import { devRequest, publicClient, send, walletClient } from '../../../devnet/devchain_client';
+import { devRequest, publicClient } from '../../../devnet/devchain_client';
 import { overrideSettings } from '../../config/settings';
 import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
 import { Preferences } from '../../platform/preferences';
@@ -17,7 +16,7 @@ import { Automation } from '../automation';
 import { keyDerivationCount } from '../automation_key_cache';
 import { SERVICE_OPTIONS } from '../automation_service';
 import { readRunHistory } from '../automation_health/run_history';
-import { botAbi, erc20Abi, FORWARDER, managerAbi, ZERO } from './upkeep_fixture';
+import { authorizeAutomator, botAbi, createConfiguredBot, startBot } from './upkeep_fixture';
 
 
 const service = BackgroundTaskService as InProcessTaskService;
@@ -26,11 +25,7 @@ let stack: TestStack;
 let userBot: Address;
 let snapshot: string;
 
-const user = () => devAccounts()[FIRST_USER_INDEX];
 const pub = () => publicClient(stack.rpcUrl);
-const userWallet = () => walletClient(stack.rpcUrl, user().privateKey);
-const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
-  send(pub(), userWallet(), address, abi, fn, args);
 const readBot = (fn: string) => pub().readContract({ address: userBot, abi: botAbi, functionName: fn } as never);
 
 async function prefs(): Promise<Preferences> {
@@ -52,43 +47,17 @@ async function storeBotAddress(address: string): Promise<void> {
   await (await prefs()).setString('dca_bot_address', address);
 }
 
-/** Lets the automator perform upkeep on the user's bot, optionally with POL for its fees. */
-async function authoriseAutomator(fundedPol: bigint): Promise<Address> {
+/** Lets the app's automator perform upkeep on the user's bot, with `fundedPol` wei of POL for its fees. */
+async function authoriseAppAutomator(fundedPol: bigint): Promise<Address> {
   const automator = await Automation.getWalletAddress();
-  await userSend(userBot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
-  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${fundedPol.toString(16)}`]);
+  await authorizeAutomator(stack, userBot, automator, fundedPol);
   return automator;
-}
-
-async function startBot(): Promise<void> {
-  await userSend(userBot, botAbi, 'startBot', []);
 }
 
 beforeAll(async () => {
   stack = await startTestStack();
-  const { deployment } = stack;
   // the user's bot: one token, its wallet holding USDC; configured, not yet running
-  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  userBot = String(
-    await pub().readContract({
-      address: deployment.dappManager as Address,
-      abi: managerAbi,
-      functionName: 'getDcaBot',
-      account: user().address,
-    } as never),
-  ).toLowerCase() as Address;
-  const botWallet = String(await readBot('wallet')).toLowerCase() as Address;
-  await userSend(deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
-  const eth = deployment.tokens.ETH;
-  await userSend(userBot, botAbi, 'configure', [
-    [[eth.address, eth.feed]],
-    deployment.usdc.address,
-    250n,
-    150n,
-    300n,
-    100n,
-    100n,
-  ]);
+  userBot = await createConfiguredBot(stack);
   BackgroundTaskService.init(SERVICE_OPTIONS);
   // the notification is the service's: keep one running, without a handler of its own
   await BackgroundTaskService.startService({
@@ -143,8 +112,8 @@ describe('runNow on the local stack', () => {
 
   it('with upkeep due and an authorised, funded automator: performs it', async () => {
     await storeBotAddress(userBot);
-    await startBot();
-    const automator = await authoriseAutomator(10n ** 18n);
+    await startBot(stack, userBot);
+    const automator = await authoriseAppAutomator(10n ** 18n);
     expect(String(await readBot('automator')).toLowerCase()).toBe(automator);
     const lines: string[] = [];
     const removeSink = addLogSink((line) => lines.push(line));
@@ -183,8 +152,8 @@ describe('runNow on the local stack', () => {
 
   it('with upkeep due and an automator without POL: records the refusal', async () => {
     await storeBotAddress(userBot);
-    await startBot();
-    await authoriseAutomator(0n);
+    await startBot(stack, userBot);
+    await authoriseAppAutomator(0n);
     expect(await Automation.runNow()).toBe(true);
     const after = await record();
     expect(after.wasActionTaken).toBe(true);
@@ -205,8 +174,8 @@ describe('runNow on the local stack', () => {
 
   it('two overlapping runs share one cycle: one transaction, and "None" only because the chain shows it mined with status 1', async () => {
     await storeBotAddress(userBot);
-    await startBot();
-    const automator = await authoriseAutomator(10n ** 18n);
+    await startBot(stack, userBot);
+    const automator = await authoriseAppAutomator(10n ** 18n);
     const nonce = async (tag: string) => Number(BigInt(String(await devRequest(stack.rpcUrl, 'eth_getTransactionCount', [automator, tag]))));
     const before = await nonce('latest');
     const fetchSpy = jest.spyOn(globalThis, 'fetch');

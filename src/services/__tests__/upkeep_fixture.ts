@@ -21,10 +21,10 @@ export function sendAsOwner(stack: TestStack, address: Address, abi: Abi, fn: st
 }
 
 /**
- * Creates the owner's bot, puts 1000 USDC in its wallet, configures it for ETH (take profit 2.5 %,
- * safety orders 1.5x, at most 3, 1 % deviation, scale 1) and starts it. Returns its address in lower case.
+ * Creates the owner's bot, puts 1000 USDC in its wallet and configures it for ETH (take profit 2.5 %,
+ * safety orders 1.5x, at most 3, 1 % deviation, scale 1); it is not started. Returns its address in lower case.
  */
-export async function startRunningBot(stack: TestStack): Promise<Address> {
+export async function createConfiguredBot(stack: TestStack): Promise<Address> {
   const { deployment } = stack;
   const pub = publicClient(stack.rpcUrl);
   await sendAsOwner(stack, deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
@@ -35,12 +35,28 @@ export async function startRunningBot(stack: TestStack): Promise<Address> {
   await sendAsOwner(stack, deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
   const eth = deployment.tokens.ETH;
   await sendAsOwner(stack, bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
-  await sendAsOwner(stack, bot, botAbi, 'startBot', []);
   return bot;
+}
+
+/** The owner starts the bot. */
+export async function startBot(stack: TestStack, bot: Address): Promise<void> {
+  await sendAsOwner(stack, bot, botAbi, 'startBot', []);
+}
+
+/** The bot of {@link createConfiguredBot}, started. Returns its address in lower case. */
+export async function startRunningBot(stack: TestStack): Promise<Address> {
+  const bot = await createConfiguredBot(stack);
+  await startBot(stack, bot);
+  return bot;
+}
+
+/** Authorises the automator on the bot (through the test forwarder, no funding token) and sets its POL balance for gas to `polWei`. */
+export async function authorizeAutomator(stack: TestStack, bot: Address, automator: string, polWei: bigint): Promise<void> {
+  await sendAsOwner(stack, bot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
+  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${polWei.toString(16)}`]);
 }
 
 /** Authorises the automator on the bot (through the test forwarder, no funding token) and gives it 1 POL for gas. */
 export async function authorizeFundedAutomator(stack: TestStack, bot: Address, automator: string): Promise<void> {
-  await sendAsOwner(stack, bot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
-  await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 18n).toString(16)}`]);
+  await authorizeAutomator(stack, bot, automator, 10n ** 18n);
 }

@@ -8,7 +8,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { encodeFunctionData, type Address, type Hex } from 'viem';
 import { startTestStack, type TestStack } from '../../../devnet/test_stack';
-import { devAccounts, FIRST_USER_INDEX } from '../../../devnet/accounts';
 import { devRequest, publicClient, walletClient } from '../../../devnet/devchain_client';
 import { overrideSettings } from '../../config/settings';
 import { BackgroundTaskService, InProcessTaskService } from '../../platform/background_task_service';
@@ -17,7 +16,7 @@ import { secureKeyStore } from '../../platform/secure_key_store';
 import { startFaultyRpcProxy, type FaultyRpcProxy } from '../../testing/faulty_rpc_proxy';
 import { Automation } from '../automation';
 import { SERVICE_OPTIONS } from '../automation_service';
-import { authorizeFundedAutomator, botAbi, startRunningBot } from './upkeep_fixture';
+import { authorizeFundedAutomator, botAbi, botOwner, startRunningBot } from './upkeep_fixture';
 
 jest.mock('expo-crypto', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
@@ -42,7 +41,6 @@ let userBot: Address;
 let automator: Address;
 let snapshot: string;
 
-const user = () => devAccounts()[FIRST_USER_INDEX];
 const pub = () => publicClient(stack.rpcUrl);
 const rpc = (method: string, params: unknown[] = []) => devRequest(stack.rpcUrl, method, params);
 const openDeals = async () => ((await pub().readContract({ address: userBot, abi: botAbi, functionName: 'getOpenDeals' } as never)) as unknown[]).length;
@@ -217,7 +215,7 @@ describe('a cycle\'s own transaction', () => {
     expect(service.notification?.text).toBe(sent);
 
     // the owner pauses the bot, paying more: mined first, so the upkeep finds it paused
-    const owner = walletClient(stack.rpcUrl, user().privateKey);
+    const owner = walletClient(stack.rpcUrl, botOwner().privateKey);
     const [ours] = await pooled();
     await owner.sendTransaction({
       to: userBot,
