@@ -21,6 +21,9 @@ const BOB = '0x0000000000000000000000000000000000000b0b';
 const ALICE_BOT = '0x1111111111111111111111111111111111111111';
 const ALICE_WALLET = '0x2222222222222222222222222222222222222222';
 
+/** Lets the reads a load has started reach the fake, and the answers given reach the load. */
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
 interface Pending {
   account: string;
   name: string;
@@ -69,7 +72,7 @@ class SwitchingAppKit {
     const read = this.pending.shift();
     if (!read) throw new Error('no read is waiting');
     read.resolve([table[read.account]?.[read.name] ?? ZERO]);
-    await new Promise((resolve) => setImmediate(resolve));
+    await tick();
   }
 }
 
@@ -83,9 +86,26 @@ const asAppKit = (fake: SwitchingAppKit) => fake as unknown as AppKitProvider;
 /** Starts a load and answers its read once it has been sent. */
 async function loaded<T>(appKit: SwitchingAppKit, load: () => Promise<T>): Promise<T> {
   const result = load();
-  await new Promise((resolve) => setImmediate(resolve));
+  await tick();
   while (appKit.pending.length > 0) await appKit.answer(CHAIN);
   return result;
+}
+
+/**
+ * Starts a load, makes the account change once its read has been sent, then
+ * answers that read: the load must fail with AccountChangedError.
+ */
+async function expectDropped(
+  appKit: SwitchingAppKit,
+  load: () => Promise<unknown>,
+  change: Parameters<SwitchingAppKit['switchTo']>[0],
+): Promise<void> {
+  const result = load();
+  await tick();
+  appKit.switchTo(change);
+  const dropped = expect(result).rejects.toThrow(AccountChangedError);
+  await appKit.answer(CHAIN);
+  await dropped;
 }
 
 beforeEach(async () => {
@@ -139,12 +159,7 @@ describe('the bot holder across accounts', () => {
   it('drops a lookup that comes back after the account changed: nothing kept, nothing stored', async () => {
     const appKit = new SwitchingAppKit();
     const bots = new DcaBotProvider();
-    const load = bots.loadDcaBot(asAppKit(appKit));
-    await new Promise((resolve) => setImmediate(resolve));
-    appKit.switchTo({ account: BOB });
-    const dropped = expect(load).rejects.toThrow(AccountChangedError);
-    await appKit.answer(CHAIN);
-    await dropped;
+    await expectDropped(appKit, () => bots.loadDcaBot(asAppKit(appKit)), { account: BOB });
     expect(bots.dcaBot).toBeUndefined();
     expect(await DcaBotProvider.getDcaBotAddress()).toBe('');
 
@@ -156,10 +171,10 @@ describe('the bot holder across accounts', () => {
     const appKit = new SwitchingAppKit();
     const bots = new DcaBotProvider();
     const stale = bots.loadDcaBot(asAppKit(appKit));
-    await new Promise((resolve) => setImmediate(resolve));
+    await tick();
     appKit.switchTo({ account: BOB });
     const current = bots.loadDcaBot(asAppKit(appKit));
-    await new Promise((resolve) => setImmediate(resolve));
+    await tick();
     // Bob's answer first, then Alice's
     const [aliceRead, bobRead] = appKit.pending.splice(0);
     bobRead.resolve([ZERO]);
@@ -187,12 +202,7 @@ describe('the bot-wallet holder across accounts', () => {
   it('drops a wallet lookup that comes back after a disconnect', async () => {
     const appKit = new SwitchingAppKit();
     const wallets = new DcaWalletProvider();
-    const load = wallets.loadDcaWallet(asAppKit(appKit));
-    await new Promise((resolve) => setImmediate(resolve));
-    appKit.switchTo({ connected: false });
-    const dropped = expect(load).rejects.toThrow(AccountChangedError);
-    await appKit.answer(CHAIN);
-    await dropped;
+    await expectDropped(appKit, () => wallets.loadDcaWallet(asAppKit(appKit)), { connected: false });
     expect(wallets.dcaWallet).toBeUndefined();
   });
 });
