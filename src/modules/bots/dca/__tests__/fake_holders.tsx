@@ -4,6 +4,7 @@
  */
 import React from 'react';
 import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ChangeNotifier, provideHolder } from '../../../../platform/state';
 import type { ContractHandle } from '../../../../platform/ethereum';
 import { AppKitProvider, type WriteRequest } from '../../../../providers/app_kit_provider';
@@ -185,4 +186,27 @@ export function botStatsTuple({
 
 export function closedDeal(seconds: bigint, profitUnits: bigint): unknown[] {
   return [1n, '0x0000000000000000000000000000000000000001', 0n, 0n, seconds, profitUnits];
+}
+
+/** The labels of the bot parameters form's fields, in the order the form shows them. */
+export const PARAMETER_LABELS = [
+  'Take Profit (%)',
+  'Safety Order Amount Scale',
+  'Maximum Safety Orders',
+  'Order Price Deviation',
+  'Price Deviation Scale',
+] as const;
+
+export type ParameterLabel = (typeof PARAMETER_LABELS)[number];
+
+/**
+ * Enters texts into the rendered parameters form, each as one change of its
+ * field: either five texts in the form's order, or texts by field label (the
+ * fields left out are not touched).
+ */
+export function fillParameters(texts: readonly [string, string, string, string, string] | Partial<Record<ParameterLabel, string>>): void {
+  const byLabel: [string, string | undefined][] = Array.isArray(texts)
+    ? PARAMETER_LABELS.map((label, i) => [label, (texts as readonly string[])[i]])
+    : Object.entries(texts);
+  for (const [label, text] of byLabel) if (text !== undefined) fireEvent.changeText(screen.getByLabelText(label), text);
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { provideHolder, resetHolders } from '../../../../../platform/state';
 import { Token, TokenProvider } from '../../../../../providers/token_provider';
 import { renderInTab } from '../../../../../testing/render';
-import { BOT, provideFakes, WALLET } from '../../__tests__/fake_holders';
+import { BOT, fillParameters, provideFakes, WALLET } from '../../__tests__/fake_holders';
 import { DcaBotConfigPage } from '../../pages/dca_bot_config_page';
 import { DcaBotProvider } from '../../providers/dca_bot_provider';
 import { FREE_USDC_UNKNOWN_TEXT, PREVIEW_ESTIMATE_NOTE, PREVIEW_INCOMPLETE_TEXT, WARNING_TEXTS } from '../../strategy';
@@ -29,11 +29,6 @@ function setUp({ balance = 3_100_000_000n, reserved = 100_000_000n, selected = 2
 
 const typeInto = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
-function typeParameters(values: [string, string, string, string, string]) {
-  const labels = ['Take Profit (%)', 'Safety Order Amount Scale', 'Maximum Safety Orders', 'Order Price Deviation', 'Price Deviation Scale'];
-  labels.forEach((label, i) => typeInto(label, values[i]));
-}
-
 afterEach(() => resetHolders());
 
 it('shows the ladder from the free USDC as the parameters are typed, and follows every change', async () => {
@@ -41,7 +36,7 @@ it('shows the ladder from the free USDC as the parameters are typed, and follows
   expect(await screen.findByText(PREVIEW_INCOMPLETE_TEXT)).toBeTruthy();
   expect(screen.getByText(PREVIEW_ESTIMATE_NOTE)).toBeTruthy();
   // 3100 − 100 kept back = 3000 free over two tokens: 1500 each, 15 parts, base 100
-  typeParameters(['2.5', '2', '3', '1', '2']);
+  fillParameters(['2.5', '2', '3', '1', '2']);
   await act(async () => {});
   expect(screen.getByText('Base order: $100.00 per token, take profit at +2.50 %')).toBeTruthy();
   expect(screen.getByText('Drop -1.00 % · 2× · $200.00')).toBeTruthy();
@@ -68,7 +63,7 @@ it('shows the ladder from the free USDC as the parameters are typed, and follows
 it('says when the free USDC is not known and shows multiples of the base order instead', async () => {
   const fakes = setUp({ selected: 1 });
   delete fakes.appKit.answers.balanceOf;
-  typeParameters(['2.5', '2', '3', '1', '2']);
+  fillParameters(['2.5', '2', '3', '1', '2']);
   await act(async () => {});
   expect(screen.getByText(FREE_USDC_UNKNOWN_TEXT)).toBeTruthy();
   expect(screen.getByText('Base order: 1× per token, take profit at +2.50 %')).toBeTruthy();

@@ -12,7 +12,7 @@ import { renderInTab } from '../../../../../testing/render';
 import { DcaBotProvider } from '../../providers/dca_bot_provider';
 import { DcaWalletProvider } from '../../../../wallets/providers/dca_wallet_provider';
 import { DcaBotConfigPage } from '../dca_bot_config_page';
-import { FakeAppKit } from '../../__tests__/fake_holders';
+import { FakeAppKit, fillParameters } from '../../__tests__/fake_holders';
 import { loadRememberedConfiguration } from '../../remembered_configuration';
 
 const BOT: ContractHandle = { address: '0x1234567890abcdef1234567890abcdef12345678', abi: [] };
@@ -116,13 +116,13 @@ describe('DcaBotConfigPage', () => {
   it('keeps the typed texts after "Go Back" and sends them with "Configure Bot"', async () => {
     const { appKit } = setup();
     await screen.findByText('Bot Parameters');
-    const typed: [string, string][] = [
-      ['Take Profit (%)', '1.15'],
-      ['Safety Order Amount Scale', '1.5'],
-      ['Price Deviation Scale', '1.2'],
-      ['Order Price Deviation', '1'],
-    ];
-    for (const [label, text] of typed) fireEvent.changeText(field(label), text);
+    const typed = {
+      'Take Profit (%)': '1.15',
+      'Safety Order Amount Scale': '1.5',
+      'Price Deviation Scale': '1.2',
+      'Order Price Deviation': '1',
+    };
+    fillParameters(typed);
 
     // an empty field: nothing is sent, the page stays and the field says why
     fireEvent.press(screen.getByText('Configure Bot'));
@@ -134,7 +134,7 @@ describe('DcaBotConfigPage', () => {
     fireEvent.press(screen.getByText('Go Back'));
     fireEvent.press(await screen.findByText('Continue'));
     await screen.findByText('Bot Parameters');
-    for (const [label, text] of typed) expect(field(label).props.value).toBe(text);
+    for (const [label, text] of Object.entries(typed)) expect(field(label).props.value).toBe(text);
 
     fireEvent.changeText(field('Maximum Safety Orders'), '5');
     fireEvent.press(screen.getByText('Configure Bot'));
@@ -168,9 +168,7 @@ describe('DcaBotConfigPage', () => {
   ])('%s holding %j says %j next to it and sends nothing', async (label, id, text, reason) => {
     const { appKit } = setup();
     await screen.findByText('Bot Parameters');
-    for (const name of ['Take Profit (%)', 'Safety Order Amount Scale', 'Maximum Safety Orders', 'Order Price Deviation', 'Price Deviation Scale']) {
-      fireEvent.changeText(field(name), '2');
-    }
+    fillParameters(['2', '2', '2', '2', '2']);
     fireEvent.changeText(field(label), text);
     fireEvent.press(screen.getByText('Configure Bot'));
     expect(await screen.findByTestId(`field-error-${id}`)).toHaveTextContent(reason);
@@ -181,9 +179,7 @@ describe('DcaBotConfigPage', () => {
   it('tokens without a trading address (market data failed) are named, and nothing is sent', async () => {
     const { appKit } = setup({ withoutAddress: true });
     await screen.findByText('Bot Parameters');
-    for (const name of ['Take Profit (%)', 'Safety Order Amount Scale', 'Maximum Safety Orders', 'Order Price Deviation', 'Price Deviation Scale']) {
-      fireEvent.changeText(field(name), '2');
-    }
+    fillParameters(['2', '2', '2', '2', '2']);
     fireEvent.press(screen.getByText('Configure Bot'));
     expect(await screen.findByTestId('token-problem')).toHaveTextContent(/^No trading address for LINK: the market data did not load/);
     expect(appKit.writes).toEqual([]);
@@ -192,14 +188,7 @@ describe('DcaBotConfigPage', () => {
   it('remembers a configuration once confirmed, and prefills the form with it and shows it as current', async () => {
     const { bot } = setup({ answer: () => Promise.resolve(`0x${'01'.repeat(32)}`) });
     await screen.findByText('Bot Parameters');
-    const values: [string, string][] = [
-      ['Take Profit (%)', '2,5'],
-      ['Safety Order Amount Scale', '1.5'],
-      ['Maximum Safety Orders', '5'],
-      ['Order Price Deviation', '1'],
-      ['Price Deviation Scale', '1.20'],
-    ];
-    for (const [label, text] of values) fireEvent.changeText(field(label), text);
+    fillParameters(['2,5', '1.5', '5', '1', '1.20']);
     fireEvent.press(screen.getByText('Configure Bot'));
     expect(await screen.findByText('Confirmed')).toBeTruthy();
     await waitFor(async () =>
