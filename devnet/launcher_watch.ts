@@ -38,7 +38,8 @@ export function launcherChain(pid = process.pid): number[] {
   return [process.ppid];
 }
 
-function alive(pid: number): boolean {
+/** Whether a process with this id exists (one of another user, which may not be signalled, counts). */
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -51,7 +52,7 @@ function alive(pid: number): boolean {
 export function watchLaunchers(onGone: () => void, chain = launcherChain(), intervalMs = 1000): () => void {
   const parent = process.ppid;
   const timer = setInterval(() => {
-    if (process.ppid !== parent || chain.some((pid) => !alive(pid))) {
+    if (process.ppid !== parent || chain.some((pid) => !isAlive(pid))) {
       clearInterval(timer);
       onGone();
     }

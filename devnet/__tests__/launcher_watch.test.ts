@@ -9,6 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureAppPortFree, AppPortTakenError } from '../app_port';
+import { isAlive } from '../launcher_watch';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -34,14 +35,15 @@ function linesOf(child: ChildProcess): { lines: string[]; until: (match: RegExp,
   return { lines, until };
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
+/** Waits until the process has ended and says whether it did within the time. */
+async function endsWithin(pid: number, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (isAlive(pid)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-};
+  return true;
+}
 
 (process.platform === 'linux' ? it : it.skip)('the child finds the npm above it and stops once that npm is killed without a signal passed on', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-npm-'));
@@ -54,20 +56,24 @@ const alive = (pid: number) => {
   );
   const npm = spawn(process.execPath, [fakeNpm], { stdio: ['ignore', 'pipe', 'inherit'] });
   const output = linesOf(npm);
+  let chain: number[] = [];
   try {
-    const chain = (await output.until(/^chain /, 30_000)).slice('chain '.length).split(',').map(Number);
+    chain = (await output.until(/^chain /, 30_000)).slice('chain '.length).split(',').map(Number);
     // tsx's own process, then the npm
-    expect(chain[chain.length - 1]).toBe(npm.pid);
-    expect(chain.length).toBeGreaterThanOrEqual(1);
+    expect(chain).toHaveLength(2);
+    expect(chain[1]).toBe(npm.pid);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(output.lines).not.toContain('gone');
+    expect(isAlive(chain[0])).toBe(true);
     npm.kill('SIGKILL');
     await output.until(/^gone$/, 5000);
   } finally {
     npm.kill('SIGKILL');
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  expect(alive(npm.pid!)).toBe(false);
+  // the watched child ended, and with it the tsx process that ran it, which nobody killed
+  await expect(endsWithin(npm.pid!, 5000)).resolves.toBe(true);
+  await expect(endsWithin(chain[0], 5000)).resolves.toBe(true);
 }, 60_000);
 
 describe('the app port', () => {

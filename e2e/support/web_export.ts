@@ -12,6 +12,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isAlive } from '../../devnet/launcher_watch';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 const CACHE_ROOT = path.join(PROJECT_ROOT, 'test-output', 'web-export');
@@ -73,15 +74,6 @@ export function sourceFingerprint(root = PROJECT_ROOT): string {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** A directory lock between test workers; a lock left by a dead process is taken over. */
 async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
