@@ -7,7 +7,7 @@
  *   POST /fund { address, pol?, usdc?, tokens?: { SYMBOL: amount } }   amounts in whole units, decimal text
  *   GET  /prices                    POST /prices { symbol, usd }   POST /prices/step { maxStep?, seed? }
  *   POST /prices/walk { intervalMs } | { stop: true }
- *   GET  /wallet                    POST /wallet/{pair|approve|reject|mode|account|disconnect|send}
+ *   GET  /wallet                    POST /wallet/{pair|approve|reject|mode|account|chain|disconnect|send}
  *   POST /market/fault { endpoint, status?, body?, times? } | { endpoint, clear: true }
  *   POST /market/clear-faults       POST /market/full-coin-list { full }
  *   POST /market/token-address { symbol, address | null }   serve another Polygon address for a symbol
