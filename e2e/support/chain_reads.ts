@@ -104,16 +104,16 @@ export class ChainReads {
   }
 
   /** The transactions an account sent, newest first, with the gas their receipts show (the local chain is short: every block is read). */
-  async transactionsFrom(account: string): Promise<{ hash: string; gasUsed: bigint; gasPrice: bigint }[]> {
+  async transactionsFrom(account: string): Promise<{ hash: string; gasUsed: bigint }[]> {
     const from = account.toLowerCase();
     const latest = await this.client.getBlockNumber();
-    const found: { hash: string; gasUsed: bigint; gasPrice: bigint }[] = [];
+    const found: { hash: string; gasUsed: bigint }[] = [];
     for (let n = latest; n >= 0n; n -= 1n) {
       const block = await this.client.getBlock({ blockNumber: n, includeTransactions: true });
       for (const tx of [...block.transactions].reverse()) {
         if (tx.from.toLowerCase() !== from) continue;
         const receipt = await this.client.getTransactionReceipt({ hash: tx.hash });
-        found.push({ hash: tx.hash, gasUsed: receipt.gasUsed, gasPrice: receipt.effectiveGasPrice });
+        found.push({ hash: tx.hash, gasUsed: receipt.gasUsed });
       }
     }
     return found;
