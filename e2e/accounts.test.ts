@@ -9,11 +9,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { Address } from 'viem';
+import { zeroAddress, type Address } from 'viem';
 import type { ReceivedRequest } from '../devnet/control_client';
 import { PROJECT_ROOT, type TestPage } from './support';
 import type { ChainReads } from './support/chain_reads';
-import { button, onScreen, selectTab, Screens, shown, testId, waitShown, type TabLabel } from './support/journey';
+import { button, field, onScreen, selectTab, Screens, settled, short, shown, testId, waitShown, type TabLabel } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
 import { startStory, stopStory, storySteps } from './support/story';
 
@@ -21,7 +21,6 @@ const INTRO = 'Automatically invest at regular intervals using the dollar-cost a
 const NO_BOT = 'Please create a bot first';
 const FAILED = '⚠ Failed to load. Please retry.';
 const POLYGON_NOTICE = 'Please switch to Polygon chain to use the bots';
-const ZERO = '0x0000000000000000000000000000000000000000' as Address;
 const FIRST_ACCOUNT = 1;
 const SECOND_ACCOUNT = 2;
 /** every caption of a button that sends a transaction */
@@ -42,8 +41,6 @@ const screens = new Screens('accounts');
 const appLog: string[] = [];
 
 const step = storySteps({ screens, page: () => page, pageErrors: () => app?.errors, appLog: () => appLog, stackLog: () => stack?.logTail() });
-
-const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
 
 beforeAll(async () => {
   ({ stack, chain, browser, app, page } = await startStory());
@@ -98,7 +95,7 @@ async function automatorShown(): Promise<string> {
 async function expectNoFailureOnTabs(tabs: TabLabel[]): Promise<void> {
   for (const tab of tabs) {
     await selectTab(page, tab);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(shown(page, FAILED).count()).resolves.toBe(0);
   }
   await selectTab(page, 'Bots');
@@ -108,10 +105,6 @@ async function writeButtonsOnScreen(): Promise<string[]> {
   const found: string[] = [];
   for (const caption of WRITE_CAPTIONS) if ((await onScreen(button(page, caption)).count()) > 0) found.push(caption);
   return found;
-}
-
-function field(label: string): Locator {
-  return onScreen(page.getByRole('textbox', { name: label, exact: true })).first();
 }
 
 step('account 2 connects; the connect dialog waits for the tapped wallet; the first home screen shows no failure', async () => {
@@ -132,7 +125,7 @@ step('account 2 creates its bot: the Wallet and Automation tabs follow without a
   await button(page, 'Create').click();
   const request = await stack.control.waitForPending((item) => item.kind === 'request');
   await stack.control.approve(request.id);
-  bot = await chain.until(() => chain.botOf(second), (address) => address !== ZERO, 'the bot');
+  bot = await chain.until(() => chain.botOf(second), (address) => address !== zeroAddress, 'the bot');
   botWallet = await chain.walletOf(second);
   await button(page, 'Refresh').click();
   await waitShown(page, 'Guide');
@@ -218,7 +211,7 @@ step('three writes pressed in quick succession reach the wallet in order, with n
   await stack.control.walletSend(botWallet, 'USDC', '5');
   // ready each write: a forwarder typed on the Automation tab, a withdrawal on the Wallet tab
   await selectTab(page, 'Automation');
-  await field('Chainlink Forwarder Address').fill(stack.deployment.admin);
+  await field(page, 'Chainlink Forwarder Address').fill(stack.deployment.admin);
   await selectTab(page, 'Wallet');
   await button(page, 'Refresh').click();
   const usdc = testId(page, 'token-tile-USDC');

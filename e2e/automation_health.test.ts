@@ -5,20 +5,18 @@
  * balance, upkeeps left and runs must then match what the chain holds.
  */
 import type { Browser, Page } from 'playwright-core';
-import type { Abi, Address } from 'viem';
+import { zeroAddress, type Abi, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
 import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
 import { formatPol } from '../src/services/automation_health/health_texts';
 import type { TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
-import { DevWalletPage } from './support/dev_wallet_page';
-import { button, eventually, selectTab, Screens, testId, waitShown } from './support/journey';
+import { button, eventually, selectTab, Screens, short, testId, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
-import { startStory, stopStory } from './support/story';
+import { connectDevWallet, startStory, stopStory } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
 
 const FORWARDER = '0x000000000000000000000000000000000000f0f0';
-const ZERO = '0x0000000000000000000000000000000000000000';
 const erc20Abi = [
   { type: 'function', name: 'transfer', stateMutability: 'nonpayable', inputs: [{ type: 'address' }, { type: 'uint256' }], outputs: [{ type: 'bool' }] },
 ] as const satisfies Abi;
@@ -31,7 +29,6 @@ let page: Page;
 let bot: Address;
 const screens = new Screens('automation-health');
 
-const short = (text: string) => `${text.slice(0, 6)}...${text.slice(-4)}`;
 const user = () => devAccounts()[FIRST_USER_INDEX];
 const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
   send(publicClient(stack.info.rpcUrl), walletClient(stack.info.rpcUrl, user().privateKey), address, abi, fn, args);
@@ -57,13 +54,7 @@ beforeAll(async () => {
 afterAll(() => stopStory({ app, browser, stack }));
 
 it("shows the automator's balance, upkeeps left and runs as the chain has them", async () => {
-  await page.goto(stack.appUrl);
-  await button(page, 'Connect Wallet').click();
-  const [walletTab] = await Promise.all([app.context.waitForEvent('page'), button(page, 'Development wallet').click()]);
-  const wallet = new DevWalletPage(walletTab);
-  await wallet.approve(/Connection request/);
-  await page.bringToFront();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await connectDevWallet({ stack, app, page });
   // the Bots tab finds the bot, which stores its address for the automator
   await waitShown(page, 'Guide');
 
@@ -73,7 +64,7 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await button(page, 'Copy address').click();
   const automator = (await page.evaluate(() => navigator.clipboard.readText())).toLowerCase();
   expect(automator).toMatch(/^0x[0-9a-f]{40}$/);
-  await userSend(bot, abiOf('TarvolinDcaBotV2'), 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
+  await userSend(bot, abiOf('TarvolinDcaBotV2'), 'authorizeAutomator', [automator, FORWARDER, zeroAddress, 0n]);
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
 
   // the first run opens a deal, the second, after the price rose, closes it

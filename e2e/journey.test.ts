@@ -6,11 +6,11 @@
  * Every transaction is approved (or rejected) on the wallet page, as a person would.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { Address } from 'viem';
+import { zeroAddress, type Address } from 'viem';
 import type { TestPage } from './support';
 import type { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
-import { button, callSummary, eventually, onScreen, rowText, selectTab, Screens, shown, testId, textContrast, waitShown } from './support/journey';
+import { button, callSummary, eventually, field, onScreen, rowText, selectTab, Screens, short, shown, testId, textContrast, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
 import { startStory, stopStory, storySteps } from './support/story';
 import { answerVerifyLocally, type VerifyLog } from './support/verify_route';
@@ -19,7 +19,6 @@ const TERMS_LINK = 'By using this app,\nyou agree to our Terms\nof Service and P
 const GREETING = 'Hello,\nWeb3 Trader 👋';
 const INTRO = 'Automatically invest at regular intervals using the dollar-cost averaging strategy to gradually accumulate assets and reduce the impact of market fluctuations.';
 
-const ZERO = '0x0000000000000000000000000000000000000000' as Address;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 /** the tokens the bot trades (all three exist on the development chain), and seven more to reach the limit */
@@ -55,7 +54,6 @@ beforeAll(async () => {
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
 }, 600_000);
 
-const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
 
 /** "2026-12-19 22:40:01.123" as milliseconds since the epoch, in local time. */
 function parseTimestamp(text: string): number {
@@ -64,13 +62,6 @@ function parseTimestamp(text: string): number {
   const [hh, mm, rest] = time.split(':');
   const [ss, ms] = rest.split('.').map(Number);
   return new Date(y, m - 1, d, Number(hh), Number(mm), ss, ms).getTime();
-}
-
-/** The text field on screen with this label (the label is drawn by the field, not always tied to it as its name). */
-function field(label: string): Locator {
-  const named = page.getByRole('textbox', { name: label, exact: true });
-  const labelled = page.locator('div').filter({ has: page.getByText(label, { exact: true }) }).filter({ has: page.locator('input') }).last().locator('input');
-  return onScreen(named.or(labelled)).first();
 }
 
 function tokenSwitch(symbol: string): Locator {
@@ -154,7 +145,7 @@ step('the Bots tab invites to create a bot; Create is approved in the wallet, re
   await screens.shoot(page, 'bots-intro');
   await button(page, 'Create').click();
   await wallet.approve(callSummary(stack.deployment.dappManager, 'TarvolinDappManagerV2', 'createDcaBot'));
-  bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
+  bot = await chain.until(() => chain.botOf(user), (address) => address !== zeroAddress, 'the bot');
   botWallet = await chain.walletOf(user);
   // once the creation is confirmed the section looks the bot up again; a refresh does as well
   await button(page, 'Refresh').click();
@@ -198,10 +189,10 @@ step('Bot Parameters: the take-profit filter, then "Configure Bot" approved in t
     ['Order Price Deviation', 'Percentage price drop to place safety order'],
     ['Price Deviation Scale', 'A multiplier for the price deviation'],
   ]) {
-    await expect(field(label).isVisible()).resolves.toBe(true);
+    await expect(field(page, label).isVisible()).resolves.toBe(true);
     await waitShown(page, helper);
   }
-  const takeProfit = field('Take Profit (%)');
+  const takeProfit = field(page, 'Take Profit (%)');
   for (const [typed, kept] of [
     ['123', '12'],
     ['100.', '100'],
@@ -214,10 +205,10 @@ step('Bot Parameters: the take-profit filter, then "Configure Bot" approved in t
   }
   // what is typed stands out from the field behind it (the readable minimum for body text is 4.5)
   expect(await textContrast(takeProfit)).toBeGreaterThanOrEqual(4.5);
-  await field('Safety Order Amount Scale').fill('1.5');
-  await field('Maximum Safety Orders').fill('2');
-  await field('Order Price Deviation').fill('5');
-  await field('Price Deviation Scale').fill('1');
+  await field(page, 'Safety Order Amount Scale').fill('1.5');
+  await field(page, 'Maximum Safety Orders').fill('2');
+  await field(page, 'Order Price Deviation').fill('5');
+  await field(page, 'Price Deviation Scale').fill('1');
   await screens.shoot(page, 'bot-parameters');
   await button(page, 'Configure Bot').click();
   await wallet.approve(callSummary(bot, 'TarvolinDcaBotV2', 'configure'));
@@ -283,7 +274,7 @@ step('Automation tab: authorise this automator as forwarder too (approved), then
   await expect(rowText(page, 'Was action taken?')).resolves.toBe('Was action taken? -');
   await waitShown(page, 'Authorization');
   await waitShown(page, 'Local automator will also be authorized');
-  await expect(rowText(page, 'Local Automator')).resolves.toBe(`Local Automator ${short(ZERO)}`);
+  await expect(rowText(page, 'Local Automator')).resolves.toBe(`Local Automator ${short(zeroAddress)}`);
   automator = await copyAddress();
   expect(automator).toMatch(/^0x[0-9a-f]{40}$/);
   const forwarder = testId(page, 'forwarder-address');
@@ -423,7 +414,7 @@ step('Wallet tab: holdings and pie, hide amounts, withdraw "Max" of WBTC (approv
   const available = /Available Qty\.: (\S+)/.exec(await panel.innerText())?.[1];
   expect(available).toMatch(/^\d+(\.\d+)?$/);
   await button(panel, 'Max').click();
-  await expect(field('Quantity').inputValue()).resolves.toBe(available);
+  await expect(field(page, 'Quantity').inputValue()).resolves.toBe(available);
   await screens.shoot(page, 'wallet-withdraw');
   await button(panel, 'Withdraw').click();
   await wallet.approve(callSummary(botWallet, 'TarvolinWalletV1', 'withdraw'));
@@ -459,18 +450,18 @@ step('connects as the administrator: the Admin tab with the counts', async () =>
   await expect(eventually(() => rowText(page, 'Number of DCA Bots'), 'Number of DCA Bots 1')).resolves.toBe('Number of DCA Bots 1');
   await expect(rowText(page, 'Number of Grid Bots')).resolves.toBe('Number of Grid Bots 0');
   await waitShown(page, 'Dapp Mgr. Upgrade');
-  await expect(field('Authorized Dapp Mgr. Implementation').inputValue()).resolves.toBe(stack.deployment.upgradeImplementation);
+  await expect(field(page, 'Authorized Dapp Mgr. Implementation').inputValue()).resolves.toBe(stack.deployment.upgradeImplementation);
   await waitShown(page, 'Service Fee Details');
   const fee = await chain.serviceFee();
-  await expect(eventually(() => field('Service Fee Percent').inputValue(), String(fee.fee))).resolves.toBe(String(fee.fee));
-  await expect(field('Service Fee Address').inputValue()).resolves.toBe(fee.address);
-  expect(await textContrast(field('Service Fee Percent'))).toBeGreaterThanOrEqual(4.5);
+  await expect(eventually(() => field(page, 'Service Fee Percent').inputValue(), String(fee.fee))).resolves.toBe(String(fee.fee));
+  await expect(field(page, 'Service Fee Address').inputValue()).resolves.toBe(fee.address);
+  expect(await textContrast(field(page, 'Service Fee Percent'))).toBeGreaterThanOrEqual(4.5);
   await screens.shoot(page, 'admin');
 });
 
 step('Admin tab: " Update" sends the fee (approved)', async () => {
-  await field('Service Fee Address').fill(stack.deployment.admin);
-  const percent = field('Service Fee Percent');
+  await field(page, 'Service Fee Address').fill(stack.deployment.admin);
+  const percent = field(page, 'Service Fee Percent');
   await percent.fill(NEW_FEE);
   await screens.shoot(page, 'admin-fee-typed');
   await button(page, 'Update').click();
@@ -492,8 +483,8 @@ step('a page reload restores the session; the fee reads back', async () => {
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   await selectTab(page, 'Admin');
-  await expect(eventually(() => field('Service Fee Percent').inputValue(), NEW_FEE)).resolves.toBe(NEW_FEE);
-  await expect(field('Service Fee Address').inputValue()).resolves.toBe(stack.deployment.admin);
+  await expect(eventually(() => field(page, 'Service Fee Percent').inputValue(), NEW_FEE)).resolves.toBe(NEW_FEE);
+  await expect(field(page, 'Service Fee Address').inputValue()).resolves.toBe(stack.deployment.admin);
   await screens.shoot(page, 'admin-reloaded');
   // the administrator has no bot of its own: after the reload no bot wallet is known
   await selectTab(page, 'Wallet');

@@ -5,19 +5,18 @@
  * ladder the preview showed (base order and safety-order prices, read back from the chain).
  */
 import type { Browser, Page } from 'playwright-core';
-import { parseAbi, type Address } from 'viem';
+import { parseAbi, zeroAddress, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
 import { publicClient, send, walletClient } from '../devnet/devchain_client';
 import { setPrice } from '../devnet/prices';
 import type { TestPage } from './support';
 import type { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
-import { button, callSummary, eventually, Screens, shown, waitShown } from './support/journey';
+import { button, callSummary, eventually, field, Screens, shown, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
-import { startStory, stopStory, storySteps } from './support/story';
+import { connectDevWallet, startStory, stopStory, storySteps } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
 
-const ZERO = '0x0000000000000000000000000000000000000000' as Address;
 const BOT_ABI = parseAbi([
   'function authorizeAutomator(address automator, address forwarder, address fundingToken, uint256 fundingAmount)',
   'function checkUpkeep(bytes) view returns (bool upkeepNeeded, bytes performData)',
@@ -54,21 +53,12 @@ async function setSwitch(symbol: string): Promise<void> {
   if (!(await toggle.isChecked())) await toggle.click();
 }
 
-const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-
 step('connects, creates a bot and funds its wallet with 300 USDC', async () => {
-  await page.goto(stack.appUrl);
-  await button(page, 'Connect Wallet').click();
-  const [walletTab] = await Promise.all([app.context.waitForEvent('page'), button(page, 'Development wallet').click()]);
-  await walletTab.setViewportSize({ width: 412, height: 915 });
-  wallet = new DevWalletPage(walletTab);
-  await wallet.approve(/Connection request/);
-  await page.bringToFront();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  wallet = await connectDevWallet({ stack, app, page }, { walletViewport: { width: 412, height: 915 } });
   await button(page, 'Create').click();
   await wallet.approve(callSummary(stack.deployment.dappManager, 'TarvolinDappManagerV2', 'createDcaBot'));
   const user = stack.deployment.users[0] as Address;
-  bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
+  bot = await chain.until(() => chain.botOf(user), (address) => address !== zeroAddress, 'the bot');
   await wallet.send(await chain.walletOf(user), 'USDC', '300');
   await page.bringToFront();
   await button(page, 'Refresh').click();
@@ -95,12 +85,12 @@ step('the ladder preview follows the parameters as they are typed', async () => 
     ['Order Price Deviation', '1'],
     ['Price Deviation Scale', '2'],
   ]) {
-    await field(label).fill(text);
+    await field(page, label).fill(text);
   }
   // 300 free USDC over two tokens: 150 each over 1 + 2 + 4 = 7 parts
   await waitShown(page, 'Base order: $21.43 per token, take profit at +2.50 %');
   await waitShown(page, 'Drop -3.00 % · 4× · $85.71');
-  await field('Maximum Safety Orders').fill('3');
+  await field(page, 'Maximum Safety Orders').fill('3');
   // now 15 parts: base 10, safety orders 20, 40, 80 at 1 %, 3 %, 7 %
   await waitShown(page, 'Base order: $10.00 per token, take profit at +2.50 %');
   await waitShown(page, 'Drop -7.00 % · 8× · $80.00');
@@ -149,7 +139,7 @@ step('after "Configure Bot" the bot trades the ladder the preview showed', async
   const pub = publicClient(rpc);
   const owner = walletClient(rpc, devAccounts()[FIRST_USER_INDEX].privateKey);
   const automator = walletClient(rpc, devAccounts()[15].privateKey);
-  await send(pub, owner, bot, BOT_ABI, 'authorizeAutomator', [automator.account.address, ZERO, ZERO, 0n]);
+  await send(pub, owner, bot, BOT_ABI, 'authorizeAutomator', [automator.account.address, zeroAddress, zeroAddress, 0n]);
   const upkeep = async () => {
     const [needed, data] = await pub.readContract({ address: bot, abi: BOT_ABI, functionName: 'checkUpkeep', args: ['0x'] });
     if (needed) await send(pub, automator, bot, BOT_ABI, 'performUpkeep', [data]);

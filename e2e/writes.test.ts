@@ -5,18 +5,16 @@
  * says why next to its field and sends nothing. The wallet's decisions are taken through the stack's
  * control API, which sees each request exactly as the development wallet received it.
  */
-import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
-import { decodeFunctionData, type Address, type Hex } from 'viem';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { decodeFunctionData, zeroAddress, type Address, type Hex } from 'viem';
 import { saveScreenshot, type TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
-import { DevWalletPage } from './support/dev_wallet_page';
-import { button, eventually, onScreen, rowText, Screens, selectTab, shown, waitShown } from './support/journey';
+import { button, eventually, field, onScreen, rowText, Screens, selectTab, shown, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
-import { startStory, stopStory, storySteps } from './support/story';
+import { connectDevWallet, startStory, stopStory, storySteps } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
 import type { PendingItem } from '../devnet/wallet/dev_wallet';
 
-const ZERO = '0x0000000000000000000000000000000000000000' as Address;
 const USDC_FUNDING = '25';
 
 let stack: JourneyStack;
@@ -65,13 +63,6 @@ beforeAll(async () => {
 
 afterAll(() => stopStory({ app, browser, stack }));
 
-/** The text field on screen with this label. */
-function field(label: string): Locator {
-  const named = page.getByRole('textbox', { name: label, exact: true });
-  const labelled = page.locator('div').filter({ has: page.getByText(label, { exact: true }) }).filter({ has: page.locator('input') }).last().locator('input');
-  return onScreen(named.or(labelled)).first();
-}
-
 /** The requests waiting in the development wallet for this app. */
 async function pendingRequests(): Promise<PendingItem[]> {
   return (await stack.control.wallet()).pending.filter((item) => item.kind === 'request');
@@ -114,14 +105,7 @@ async function writeStatus(headline: string, timeout = 30_000): Promise<string> 
 }
 
 step('connects through the development wallet page', async () => {
-  await page.goto(stack.appUrl);
-  await button(page, 'Connect Wallet').click();
-  const [walletTab] = await Promise.all([app.context.waitForEvent('page'), button(page, 'Development wallet').click()]);
-  const wallet = new DevWalletPage(walletTab);
-  await wallet.approve(/Connection request/);
-  await walletTab.close();
-  await page.bringToFront();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await connectDevWallet({ stack, app, page }, { closeWallet: true });
 });
 
 step('Create: a second press while it waits sends nothing; approved, it is confirmed and the bot card shows without a refresh', async () => {
@@ -134,7 +118,7 @@ step('Create: a second press while it waits sends nothing; approved, it is confi
   await shootWaiting('create-approve-in-wallet');
   expect(await writeStatus('Approve in your wallet')).toContain('Create: open Tarvolin Dev Wallet to approve it.');
   await stack.control.approve(item.id);
-  bot = await chain.until(() => chain.botOf(user), (address) => address !== ZERO, 'the bot');
+  bot = await chain.until(() => chain.botOf(user), (address) => address !== zeroAddress, 'the bot');
   botWallet = await chain.walletOf(user);
   // exactly one bot was made for the two presses
   await expect(chain.dcaBotCount()).resolves.toBe(1n);
@@ -155,12 +139,12 @@ step('Configure Bot: "1,5" typed as Take Profit is sent as 150; rejected in the 
   await button(page, 'Configure Bot').click();
   await expect(shown(page, 'Enter a number').count()).resolves.toBe(5);
   await expect(pendingRequests()).resolves.toEqual([]);
-  await field('Take Profit (%)').pressSequentially('1,5');
-  await expect(field('Take Profit (%)').inputValue()).resolves.toBe('1.5');
-  await field('Safety Order Amount Scale').fill('2');
-  await field('Maximum Safety Orders').fill('3');
-  await field('Order Price Deviation').fill('1,25');
-  await field('Price Deviation Scale').fill('1');
+  await field(page, 'Take Profit (%)').pressSequentially('1,5');
+  await expect(field(page, 'Take Profit (%)').inputValue()).resolves.toBe('1.5');
+  await field(page, 'Safety Order Amount Scale').fill('2');
+  await field(page, 'Maximum Safety Orders').fill('3');
+  await field(page, 'Order Price Deviation').fill('1,25');
+  await field(page, 'Price Deviation Scale').fill('1');
   await expect(shown(page, 'Enter a number').count()).resolves.toBe(0);
 
   await button(page, 'Configure Bot').click();
@@ -222,7 +206,7 @@ step('Withdraw: more than the balance or too many decimals is stopped with its r
   const tile = onScreen(page.getByTestId('token-tile-USDC'));
   await tile.waitFor({ timeout: 30_000 });
   await tile.click();
-  const quantity = field('Quantity');
+  const quantity = field(page, 'Quantity');
   await quantity.fill('25.5');
   await button(page, 'Withdraw').click();
   await waitShown(page, 'More than available (25 USDC)');
@@ -244,7 +228,7 @@ step('Withdraw: more than the balance or too many decimals is stopped with its r
   await fresh.waitFor({ timeout: 30_000 });
   await fresh.click();
   await button(page, 'Max').click();
-  await expect(field('Quantity').inputValue()).resolves.toBe('20');
+  await expect(field(page, 'Quantity').inputValue()).resolves.toBe('20');
 });
 
 step('after a reload the selection and the parameters page start from the configuration confirmed last', async () => {
@@ -259,8 +243,8 @@ step('after a reload the selection and the parameters page start from the config
   await button(page, 'Continue').click();
   await waitShown(page, 'Bot Parameters');
   await waitShown(page, 'Current: ETH');
-  await expect(eventually(() => field('Take Profit (%)').inputValue(), '1.5', 15_000)).resolves.toBe('1.5');
-  await expect(field('Order Price Deviation').inputValue()).resolves.toBe('1.25');
+  await expect(eventually(() => field(page, 'Take Profit (%)').inputValue(), '1.5', 15_000)).resolves.toBe('1.5');
+  await expect(field(page, 'Order Price Deviation').inputValue()).resolves.toBe('1.25');
   await waitShown(page, 'The percentage profit at which to sell each token. Current: 1.5');
   await screens.shoot(page, 'parameters-remembered');
 });

@@ -44,6 +44,16 @@ export async function waitShown(scope: Page | Locator, text: string | RegExp, ti
   return locator;
 }
 
+/** The text field on screen with this label (the label is drawn by the field, not always tied to it as its name). */
+export function field(page: Page, label: string): Locator {
+  const named = page.getByRole('textbox', { name: label, exact: true });
+  const labelled = page.locator('div').filter({ has: page.getByText(label, { exact: true }) }).filter({ has: page.locator('input') }).last().locator('input');
+  return onScreen(named.or(labelled)).first();
+}
+
+/** An address or hash as the app shortens it: "0x1234...abcd". */
+export const short = (text: string): string => `${text.slice(0, 6)}...${text.slice(-4)}`;
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**

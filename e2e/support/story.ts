@@ -7,7 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { Address } from 'viem';
 import { launchBrowser, openPage, type TestPage } from './browser';
 import { ChainReads } from './chain_reads';
-import type { Screens } from './journey';
+import { DevWalletPage } from './dev_wallet_page';
+import { button, type Screens } from './journey';
 import { startJourneyStack, type JourneyStack } from './journey_stack';
 
 export interface Story {
@@ -39,6 +40,28 @@ export async function stopStory(story: Partial<Story>): Promise<void> {
   await story.app?.close();
   await story.browser?.close();
   await story.stack?.stop();
+}
+
+/**
+ * Opens the app, connects it through "Connect Wallet" → "Development wallet", approves the
+ * connection in the wallet's page and waits for the home screen. The wallet's tab is returned
+ * unless `closeWallet`; `walletViewport` sizes it before anything is approved in it.
+ */
+export async function connectDevWallet(
+  story: Pick<Story, 'stack' | 'app' | 'page'>,
+  options: { closeWallet?: boolean; walletViewport?: { width: number; height: number } } = {},
+): Promise<DevWalletPage> {
+  const { stack, app, page } = story;
+  await page.goto(stack.appUrl);
+  await button(page, 'Connect Wallet').click();
+  const [walletTab] = await Promise.all([app.context.waitForEvent('page'), button(page, 'Development wallet').click()]);
+  if (options.walletViewport) await walletTab.setViewportSize(options.walletViewport);
+  const wallet = new DevWalletPage(walletTab);
+  await wallet.approve(/Connection request/);
+  if (options.closeWallet) await walletTab.close();
+  await page.bringToFront();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  return wallet;
 }
 
 /** What a failed step reports, read when it fails. */
