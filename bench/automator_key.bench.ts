@@ -5,16 +5,12 @@
  * and HMAC. The app is measured with the backend it resolves to here (WebCrypto, as in the web build)
  * and with the pure-JavaScript fallback (what a runtime without native hashes uses).
  */
-import { createHmac, pbkdf2, pbkdf2Sync } from 'node:crypto';
-import { promisify } from 'node:util';
-import { entropyToMnemonic } from '@scure/bip39';
-import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { bytesToHex, hexToBytes } from 'viem';
-import { privateKeyToAddress } from 'viem/accounts';
+import { hexToBytes } from 'viem';
 import { Preferences } from '../src/platform/preferences';
 import { secureKeyStore } from '../src/platform/secure_key_store';
 import { Automation } from '../src/services/automation';
 import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
+import { nativeAddress, nativeAddressBlocking } from './native_automator_key';
 import { measurePair, ratioRow, saveResults, type ResultRow } from './support';
 
 // The hash backend can be switched to the pure-JavaScript one for the fallback's figure.
@@ -28,28 +24,6 @@ jest.mock('../src/platform/crypto/backend', () => {
 const BOT_ADDRESS = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const BENCH = 'automator key';
 const RUNS = 41;
-
-const pbkdf2Async = promisify(pbkdf2);
-
-function addressOfSeed(seed: Uint8Array): string {
-  const master = createHmac('sha512', 'ed25519 seed').update(seed).digest();
-  return privateKeyToAddress(bytesToHex(master.subarray(0, 32))).toLowerCase();
-}
-
-/**
- * The same derivation written out on node:crypto, from the entropy bytes, with PBKDF2 on Node's
- * thread pool as the app must run it (a derivation may not hold up the app's one event loop).
- */
-async function nativeAddress(entropy: Uint8Array): Promise<string> {
-  const mnemonic = entropyToMnemonic(entropy, english);
-  return addressOfSeed(await pbkdf2Async(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
-}
-
-/** The same with the blocking PBKDF2: the bare cost of the hashing. */
-function nativeAddressBlocking(entropy: Uint8Array): string {
-  const mnemonic = entropyToMnemonic(entropy, english);
-  return addressOfSeed(pbkdf2Sync(mnemonic.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512'));
-}
 
 it('measures the automator key', async () => {
   const prefs = await Preferences.getInstance();
