@@ -27,7 +27,7 @@ export interface FirstFrameRuns {
   all: JsFile[];
 }
 
-export function jsFiles(dir: string): JsFile[] {
+function jsFiles(dir: string): JsFile[] {
   const files: JsFile[] = [];
   const walk = (d: string) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
@@ -53,7 +53,7 @@ interface PageFigures {
 }
 
 /** Loads the export `runs` times, each in a fresh browser context (nothing cached), served from its own local server. */
-export async function measureFirstFrame(browser: Browser, dir: string, runs: number, markSelector?: string): Promise<FirstFrameRuns> {
+async function measureFirstFrame(browser: Browser, dir: string, runs: number, markSelector?: string): Promise<FirstFrameRuns> {
   const server = await serveStatic(dir);
   const all = jsFiles(dir);
   const result: FirstFrameRuns = { paintMs: [], markMs: [], before: [], all };

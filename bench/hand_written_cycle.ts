@@ -15,7 +15,7 @@ interface RpcAnswer {
 }
 
 /** One HTTP round trip on plain `fetch`: the calls as one request (or one batch), their results in order. */
-export async function post(url: string, calls: { method: string; params: unknown[] }[]): Promise<unknown[]> {
+async function post(url: string, calls: { method: string; params: unknown[] }[]): Promise<unknown[]> {
   const bodies = calls.map((call, i) => ({ jsonrpc: '2.0', id: i + 1, method: call.method, params: call.params }));
   const response = await fetch(url, {
     method: 'POST',

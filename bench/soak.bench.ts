@@ -60,10 +60,11 @@ it('soaks the upkeep cycle', async () => {
     {
       bench: BENCH,
       figure: 'heap growth after the warm-up',
-      value: r.heapGrowthMiB === undefined ? 'n/a (no gc)' : `${r.heapGrowthMiB.toFixed(1)} MiB`,
+      value: r.heapGrowthMiB === undefined ? 'not measured: gc not exposed (run Node with --expose-gc)' : `${r.heapGrowthMiB.toFixed(1)} MiB`,
       reference: r.heapStartMiB === undefined ? '' : `${r.heapStartMiB.toFixed(1)} → ${r.heapEndMiB?.toFixed(1)} MiB`,
       goal: `< ${HEAP_GROWTH_LIMIT_MIB} MiB`,
-      met: r.heapGrowthMiB === undefined ? undefined : r.heapGrowthMiB < HEAP_GROWTH_LIMIT_MIB,
+      // a growth that could not be measured does not meet the goal
+      met: r.heapGrowthMiB !== undefined && r.heapGrowthMiB < HEAP_GROWTH_LIMIT_MIB,
     },
   ];
   saveResults('9_soak', rows, [

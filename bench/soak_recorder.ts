@@ -8,6 +8,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
+import { devRequest } from '../devnet/devchain_client';
 
 export interface SeenSend {
   hash: Hex;
@@ -27,14 +28,8 @@ export interface SendRecorder {
   stop(): Promise<void>;
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return response.json();
-}
-
 async function count(target: string, from: string, tag: string): Promise<number> {
-  const answer = (await post(target, { jsonrpc: '2.0', id: 1, method: 'eth_getTransactionCount', params: [from, tag] })) as { result: string };
-  return Number(BigInt(answer.result));
+  return Number(BigInt(String(await devRequest(target, 'eth_getTransactionCount', [from, tag]))));
 }
 
 interface Body {

@@ -20,7 +20,7 @@ import { transformSync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '../..');
-export const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const STAND_INS = path.join(__dirname, 'stand_ins');
 
 /** package or app module → stand-in file */

@@ -1,7 +1,7 @@
 /**
  * The Hermes benchmark script: runs the app's own modules in the Hermes VM on the input the
  * benchmark gives as BENCH_INPUT and prints one JSON line of results. Times come from Date.now(),
- * this VM's only clock (whole milliseconds), so short calls are repeated within one sample.
+ * this VM's only clock, so every sample is in whole milliseconds.
  */
 import './prelude';
 import { hermesCycle } from './cycle_script';
