@@ -27,7 +27,7 @@ import { bundleForHermes, runInHermes } from './hermes/bundle';
 import type { CycleInput, CycleResult, HermesInput, KeyResult, MergeResult, RecordedAnswer } from './hermes/protocol';
 import { nativeAddress } from './native_automator_key';
 import { startRpcProxy, type RpcProxy } from './rpc_proxy';
-import { measurePair, ms, pairOf, ratioRow, saveResults, type ResultRow } from './support';
+import { countRow, measurePair, ms, pairOf, ratioRow, reportedRow, saveResults, type ResultRow } from './support';
 import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
 
 const BENCH = 'Hermes VM';
@@ -133,19 +133,12 @@ it('measures the app in the Hermes VM', async () => {
     goal: `= ${CYCLES}`,
     met: performed === CYCLES,
   });
-  rows.push({
-    bench: BENCH,
-    figure: `key derivations over ${CYCLES} performed cycles in one context`,
-    value: String(cycle.derivations),
-    reference: '1 (once per context for the bot)',
-    goal: '≤ 1',
-    met: cycle.derivations <= 1,
-  });
+  rows.push(countRow(BENCH, `key derivations over ${CYCLES} performed cycles in one context`, cycle.derivations, 1, 'once per context for the bot'));
   // the first cycle of a context pays for the VM's warm-up and the first derivation: reported apart
   const later = cycle.cycleMs.slice(1);
   rows.push(ratioRow(BENCH, 'client-side time of a performed cycle, after the first', pairOf(later, cycle.referenceKeyKnownMs.slice(1)), 1.2, 'hand-written, key held for the context, in the VM'));
   rows.push(ratioRow(BENCH, 'client-side time of a performed cycle, vs a key derived per cycle', pairOf(later, cycle.referenceMs.slice(1)), undefined, 'hand-written, key derived per cycle, in the VM'));
-  rows.push({ bench: BENCH, figure: 'client-side time of the first cycle in a context', value: ms(cycle.cycleMs[0]), reference: `${ms(cycle.referenceMs[0])} (hand-written, first, key derived)`, goal: 'reported' });
+  rows.push(reportedRow(BENCH, 'client-side time of the first cycle in a context', ms(cycle.cycleMs[0]), `${ms(cycle.referenceMs[0])} (hand-written, first, key derived)`));
   notes.push(
     `cycle: answers recorded from one performed cycle of the app on the local chain (${recorded.answers.map((a) => a.method).join(', ')}), given back at once by a fetch stand-in, by method and parameters${cycle.unmatched.length ? `; calls without a recorded answer of the same parameters (answered by method): ${cycle.unmatched.join(', ')}` : ''}`,
     `cycle: the app's notifications: ${[...new Set(cycle.notifications)].join(' / ')}; its signed transactions ${cycle.sentSame ? 'are the same as the hand-written cycle\'s' : 'DIFFER from the hand-written cycle\'s'}`,

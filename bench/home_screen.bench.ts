@@ -23,7 +23,7 @@ import { exportWebBuild } from '../e2e/support/web_export';
 import { exportBlankApp } from './blank_app';
 import { closeDeals } from './closed_deals';
 import { kib, measureFirstFramesInTurns, medianMs, totalGzip } from './first_frame';
-import { countRow, median, saveResults, type ResultRow } from './support';
+import { countRow, median, pairOf, ratioRow, reportedRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'first home screen';
 const CONTRACTS = ['TarvolinDappManagerV2', 'TarvolinDcaBotV2', 'TarvolinWalletV1'] as const;
@@ -405,9 +405,9 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
     countRow(bench, 'JSON-RPC HTTP round trips', rpc.length, minimum.rpcTrips, 'same-turn reads batched'),
     countRow(bench, 'holdings requests (market data)', holdings.length, minimum.holdings, 'the screens\' rules'),
     countRow(bench, 'critical path, data round trips', critical.depth, minimum.depth, 'the reads\' dependencies'),
-    { bench, figure: 'critical path with the logo images', value: String(criticalWithLogos.depth), reference: images.length ? `${minimum.depth + 1} (a logo after its holdings)` : 'no logos', goal: 'reported' },
-    { bench, figure: 'other HTTP requests', value: `${images.length} logos, ${staticFiles.length} app files, ${other.length} elsewhere`, reference: 'what the screens draw', goal: 'reported' },
-    { bench, figure: 'first frame to every tab shown', value: `${shownAt - homeAt} ms`, reference: 'one run', goal: 'reported' },
+    reportedRow(bench, 'critical path with the logo images', criticalWithLogos.depth, images.length ? `${minimum.depth + 1} (a logo after its holdings)` : 'no logos'),
+    reportedRow(bench, 'other HTTP requests', `${images.length} logos, ${staticFiles.length} app files, ${other.length} elsewhere`, 'what the screens draw'),
+    reportedRow(bench, 'first frame to every tab shown', `${shownAt - homeAt} ms`, 'one run'),
   ];
   const line = (r: Recorded) =>
     `${r.method} ${r.url.replace(/^https?:\/\/[^/]+/, '')}${r.calls.length ? ` [${r.calls.join(', ')}]` : ''} @${Math.round(r.start - homeAt)}..${Math.round(r.end - homeAt)} ms${r.failed ? ' FAILED' : ''}`;
@@ -453,16 +453,8 @@ it('measures the first home screen', async () => {
     const bench = `${BENCH}, user with ${count} closed deals`;
     scaling.push(
       ...run.rows.filter((row) => row.figure !== 'first frame to every tab shown'),
-      {
-        bench,
-        figure: 'first frame to every tab shown, against no closed deals',
-        value: `${run.shownMs} ms`,
-        reference: `${userRun.shownMs} ms (no closed deals, same run)`,
-        ratio: run.shownMs / userRun.shownMs,
-        goal: `≤ ${SCALING_GOAL.toFixed(1)}×`,
-        met: run.shownMs <= SCALING_GOAL * userRun.shownMs,
-      },
-      { bench, figure: 'JSON-RPC answers, bytes', value: String(run.rpcAnswerBytes), reference: `${userRun.rpcAnswerBytes} (no closed deals)`, goal: 'reported' },
+      ratioRow(bench, 'first frame to every tab shown, against no closed deals', pairOf([run.shownMs], [userRun.shownMs]), SCALING_GOAL, 'no closed deals, same run'),
+      reportedRow(bench, 'JSON-RPC answers, bytes', run.rpcAnswerBytes, `${userRun.rpcAnswerBytes} (no closed deals)`),
     );
     scalingNotes.push(`${count} closed deals: the bot had ${have}; ${run.notes.filter((note) => /final state|JSON-RPC round trips/.test(note)).join('; ')}`);
   }
@@ -484,22 +476,14 @@ it('measures the first home screen', async () => {
       goal: `≤ ${FIRST_FRAME_JS_KIB} KiB`,
       met: before <= FIRST_FRAME_JS_KIB * 1024,
     },
-    {
-      bench: BENCH,
-      figure: 'first frame (first contentful paint)',
-      value: medianMs(app.paintMs),
-      reference: `${medianMs(blank.paintMs)} (blank Expo app)`,
-      ratio: median(app.paintMs) / median(blank.paintMs),
-      goal: 'reported',
-    },
-    { bench: BENCH, figure: 'splash screen in a painted frame', value: medianMs(app.markMs), reference: 'after navigation start', goal: 'reported' },
-    {
-      bench: BENCH,
-      figure: 'web build, all JavaScript, gzip',
-      value: kib(totalGzip(app.all)),
-      reference: `${kib(app.all.reduce((sum, file) => sum + file.raw, 0))} raw, ${app.all.length} files; after the first frame ${kib(totalGzip(later))}`,
-      goal: 'reported',
-    },
+    reportedRow(BENCH, 'first frame (first contentful paint)', medianMs(app.paintMs), `${medianMs(blank.paintMs)} (blank Expo app)`, median(app.paintMs) / median(blank.paintMs)),
+    reportedRow(BENCH, 'splash screen in a painted frame', medianMs(app.markMs), 'after navigation start'),
+    reportedRow(
+      BENCH,
+      'web build, all JavaScript, gzip',
+      kib(totalGzip(app.all)),
+      `${kib(app.all.reduce((sum, file) => sum + file.raw, 0))} raw, ${app.all.length} files; after the first frame ${kib(totalGzip(later))}`,
+    ),
   ];
   const frameNotes = [
     `first frame: median of ${FIRST_FRAME_RUNS} loads each, in turns, each in a fresh browser context (nothing cached), both exports served by the same local static server; times from navigation start`,

@@ -7,7 +7,7 @@
  * cycle longer than its time-outs allow plus 1 s, heap growth under 16 MiB after the warm-up.
  */
 import { runSoak } from './soak_run';
-import { countRow, saveResults, type ResultRow } from './support';
+import { countRow, reportedRow, saveResults, type ResultRow } from './support';
 
 jest.mock('expo-crypto', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
@@ -36,7 +36,7 @@ it('soaks the upkeep cycle', async () => {
     progress: (line: string) => process.stderr.write(`${line}\n`),
   };
   const r = await runSoak(options);
-  const reported = (figure: string, value: string | number): ResultRow => ({ bench: BENCH, figure, value: String(value), reference: '', goal: 'reported' });
+  const reported = (figure: string, value: string | number) => reportedRow(BENCH, figure, value);
   const rows: ResultRow[] = [
     reported('cycles (runNow calls)', `${r.cycles} (${r.runNowCalls})`),
     reported('cycles behind a faulty endpoint, overlapping presses, restarts', `${r.faultyCycles}, ${r.overlappingPresses}, ${r.restarts}`),

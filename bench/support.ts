@@ -116,6 +116,11 @@ export function countRow(bench: string, figure: string, value: number, minimum: 
   return { bench, figure, value: String(value), reference: `${minimum} (${note})`, goal: `≤ ${minimum}`, met: value <= minimum };
 }
 
+/** A row reported without a goal: a value, what it stands against (if anything), and a ratio where there is one. */
+export function reportedRow(bench: string, figure: string, value: string | number, reference = '', ratio?: number): ResultRow {
+  return { bench, figure, value: String(value), reference, ...(ratio === undefined ? {} : { ratio }), goal: 'reported' };
+}
+
 /** Saves one benchmark file's rows for bench/run.ts. */
 export function saveResults(name: string, rows: ResultRow[], notes: string[] = []): void {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
