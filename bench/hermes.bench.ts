@@ -11,24 +11,19 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { bytesToHex, hexToBytes, type Address } from 'viem';
 import { devRequest } from '../devnet/devchain_client';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
-import { overrideSettings } from '../src/config/settings';
 import { BackgroundTaskService, type InProcessTaskService } from '../src/platform/background_task_service';
-import { Preferences } from '../src/platform/preferences';
-import { secureKeyStore } from '../src/platform/secure_key_store';
 import { Automation } from '../src/services/automation';
-import { SERVICE_OPTIONS } from '../src/services/automation_service';
-import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
+import { authorizeFundedAutomator, startRunningBot } from '../src/services/__tests__/upkeep_fixture';
+import { startAppOn } from './app_service';
 import { COIN_COUNTS, fetchMarketBodies, grownCoinList } from './coin_lists';
 import { bundleForHermes, runInHermes } from './hermes/bundle';
 import type { CycleInput, CycleResult, HermesInput, KeyResult, MergeResult, RecordedAnswer } from './hermes/protocol';
 import { nativeAddress } from './native_automator_key';
 import { startRpcProxy, type RpcProxy } from './rpc_proxy';
 import { countRow, measurePair, ms, pairOf, ratioRow, reportedRow, saveResults, type ResultRow } from './support';
-import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
 
 const BENCH = 'Hermes VM';
 const OUT = path.resolve(__dirname, '../test-output/hermes');
@@ -65,16 +60,9 @@ function hermes<T>(input: HermesInput): T {
 
 /** The calls and answers of one performed cycle of the app on the local chain, through the proxy. */
 async function recordPerformedCycle(): Promise<{ bot: Address; entropyHex: string; answers: RecordedAnswer[]; notification?: string }> {
-  const bot = await createConfiguredBot(stack);
-  await AsyncStorage.clear();
-  Preferences.resetShared();
-  overrideSettings({ polygonRpcUrl: proxy.url });
-  BackgroundTaskService.init(SERVICE_OPTIONS);
-  await BackgroundTaskService.startService({ serviceId: 256, notificationTitle: 'Tarvolin DCA Bot', notificationText: 'Automation is running', callback: () => undefined });
-  await (await Preferences.getInstance()).setString('dca_bot_address', bot);
-  const automator = await Automation.getWalletAddress();
-  const entropyHex = String(await secureKeyStore().get(entropyEntryName(normaliseBotAddress(bot))));
-  await makeUpkeepDue(stack, bot, automator);
+  const bot = await startRunningBot(stack);
+  const { automator, entropyHex } = await startAppOn(proxy.url, bot);
+  await authorizeFundedAutomator(stack, bot, automator);
   const snapshot = await devRequest(stack.rpcUrl, 'evm_snapshot', []);
   proxy.reset();
   await Automation.runNow();

@@ -11,9 +11,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
-import { parseAbi, toFunctionSelector, type Abi, type AbiFunction, type Address } from 'viem';
-import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
-import { publicClient, send, walletClient } from '../devnet/devchain_client';
+import { toFunctionSelector, type Abi, type AbiFunction } from 'viem';
+import { FIRST_USER_INDEX } from '../devnet/accounts';
 import { findChromium } from '../e2e/support/browser';
 import { DevWalletPage } from '../e2e/support/dev_wallet_page';
 import { button, waitShown } from '../e2e/support/journey';
@@ -21,13 +20,13 @@ import { startJourneyStack, type JourneyStack } from '../e2e/support/journey_sta
 import { answerVerifyLocally } from '../e2e/support/verify_route';
 import { exportWebBuild } from '../e2e/support/web_export';
 import { exportBlankApp } from './blank_app';
+import { createConfiguredBot, startBot } from './bot_setup';
 import { closeDeals } from './closed_deals';
 import { kib, measureFirstFramesInTurns, medianMs, totalGzip } from './first_frame';
 import { countRow, median, pairOf, ratioRow, reportedRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'first home screen';
 const CONTRACTS = ['TarvolinDappManagerV2', 'TarvolinDcaBotV2', 'TarvolinWalletV1'] as const;
-const erc20Abi = parseAbi(['function transfer(address, uint256) returns (bool)']);
 /** no new request of the app's page for this long once every tab shows its data: the screen is settled */
 const QUIET_MS = 3000;
 /** the development accounts' administrator (deployment.admin) */
@@ -426,19 +425,12 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
 
 it('measures the first home screen', async () => {
   const { deployment, info } = stack;
-  // the user's bot: created, its wallet holding USDC, configured with one token, running
-  const user = devAccounts()[FIRST_USER_INDEX];
-  const pub = publicClient(info.rpcUrl);
-  const wallet = walletClient(info.rpcUrl, user.privateKey);
-  const managerAbi = abiOf('TarvolinDappManagerV2');
+  // the user's bot: created, its wallet holding 500 USDC, configured with one token, running
+  const created = await createConfiguredBot(info, 500n);
+  const { bot } = created;
+  const botWallet = created.botWallet.toLowerCase();
+  await startBot(info, bot);
   const botAbi = abiOf('TarvolinDcaBotV2');
-  await send(pub, wallet, deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  const bot = String(await pub.readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user.address } as never)).toLowerCase() as Address;
-  const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)).toLowerCase() as Address;
-  await send(pub, wallet, deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 500n * 10n ** 6n]);
-  const eth = deployment.tokens.ETH;
-  await send(pub, wallet, bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
-  await send(pub, wallet, bot, botAbi, 'startBot', []);
 
   const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false, reload: true });
   const adminRun = await firstHomeScreen({ name: 'administrator without a bot', account: ADMIN_ACCOUNT, admin: true });

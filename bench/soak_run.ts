@@ -10,25 +10,19 @@
  * Runs under Jest (each execution context is a module registry of its own): bench/soak.bench.ts for
  * the long run, and a short one inside `npm test`.
  */
-import type { Abi, Address } from 'viem';
-import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
-import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
+import type { Address } from 'viem';
+import { devRequest } from '../devnet/devchain_client';
 import { randomWalkStep } from '../devnet/prices';
 import { seededRng, type Rng } from '../devnet/rng';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
-import managerAsset from '../lib/contracts/TarvolinDappManagerV2.abi.json';
-import botAsset from '../lib/contracts/TarvolinDcaBotV2.abi.json';
 import { memoryPreferencesBackend, Preferences, type PreferencesBackend } from '../src/platform/preferences';
 import { createDevelopmentKeyStore, memoryStringStorage, type SecureKeyStore } from '../src/platform/secure_key_store';
 import type { CycleTiming } from '../src/services/automation_cycle';
 import type { RunOutcome } from '../src/services/automation_record';
 import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
+import { botAbi, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
+import { createBot } from './bot_setup';
 import { startSendRecorder, type SendRecorder } from './soak_recorder';
-
-const managerAbi = ((managerAsset as { abi?: Abi }).abi ?? managerAsset) as Abi;
-const botAbi = ((botAsset as { abi?: Abi }).abi ?? botAsset) as Abi;
-const ZERO = '0x0000000000000000000000000000000000000000';
-const FORWARDER = '0x000000000000000000000000000000000000f0f0';
 
 export interface SoakOptions {
   cycles: number;
@@ -165,27 +159,20 @@ async function setUp(store: SecureKeyStore, settingsFor: (proxyUrl: string, stac
   const stack = await startTestStack();
   const recorder = await startSendRecorder(stack.rpcUrl);
   const proxy = await startFaultyRpcProxy(recorder.url);
-  const user = devAccounts()[FIRST_USER_INDEX];
-  const pub = publicClient(stack.rpcUrl);
-  const wallet = walletClient(stack.rpcUrl, user.privateKey);
-  const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) => send(pub, wallet, address, abi, fn, args);
+  // the bot trades five tokens on a large wallet, its automator holds gas for every cycle of the run
   const { deployment } = stack;
-  await userSend(deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
-  const bot = String(
-    await pub.readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: user.address } as never),
-  ).toLowerCase() as Address;
-  const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
+  const { bot, botWallet } = await createBot(stack);
   await stack.control.fund(botWallet, { usdc: '100000' });
   const pairs = ['ETH', 'WBTC', 'LINK', 'AAVE', 'UNI']
     .map((symbol) => deployment.tokens[symbol])
     .filter((token) => token !== undefined)
     .map((token) => [token.address, token.feed]);
-  await userSend(bot, botAbi, 'configure', [pairs, deployment.usdc.address, 150n, 150n, 300n, 100n, 100n]);
-  await userSend(bot, botAbi, 'startBot', []);
+  await sendAsOwner(stack, bot, botAbi, 'configure', [pairs, deployment.usdc.address, 150n, 150n, 300n, 100n, 100n]);
+  await sendAsOwner(stack, bot, botAbi, 'startBot', []);
   const first = newContext('background', storage, store, settingsFor(proxy.url, stack), timing);
   await (await Preferences.open(storage)).setString('dca_bot_address', bot);
   const automator = await first.automation.getWalletAddress();
-  await userSend(bot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
+  await sendAsOwner(stack, bot, botAbi, 'authorizeAutomator', [automator, FORWARDER, ZERO, 0n]);
   await devRequest(stack.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 21n).toString(16)}`]);
   return { stack, recorder, proxy, bot, automator, first };
 }

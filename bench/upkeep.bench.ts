@@ -8,22 +8,18 @@
  * performed cycle's wall time is the test chain's gas estimate, which drifts over a run).
  */
 import { performance } from 'node:perf_hooks';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { hexToBytes } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { devRequest } from '../devnet/devchain_client';
 import { startTestStack, type TestStack } from '../devnet/test_stack';
-import { overrideSettings } from '../src/config/settings';
 import { BackgroundTaskService, type InProcessTaskService } from '../src/platform/background_task_service';
 import { Preferences } from '../src/platform/preferences';
-import { secureKeyStore } from '../src/platform/secure_key_store';
 import { Automation, LAST_ERROR } from '../src/services/automation';
-import { SERVICE_OPTIONS } from '../src/services/automation_service';
-import { entropyEntryName, normaliseBotAddress } from '../src/services/automator_key';
 import { nativeKey } from './native_automator_key';
 import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
 import { handWrittenCycle } from './hand_written_cycle';
-import { createConfiguredBot, makeUpkeepDue } from './upkeep_fixture';
+import { createConfiguredBot, makeUpkeepDue } from './bot_setup';
+import { startAppOn } from './app_service';
 import { countRow, pairOf, ratioRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'upkeep cycle';
@@ -98,17 +94,12 @@ async function countedRun(): Promise<{ batches: string[][]; roundTrips: number; 
 }
 
 it('measures the upkeep cycle', async () => {
-  const bot = await createConfiguredBot(stack);
+  // a configured bot not yet started: its check finds nothing due
+  const { bot } = await createConfiguredBot(stack);
 
   // the app's side: its stores, its settings on the proxy, a running service for the notification
-  await AsyncStorage.clear();
-  Preferences.resetShared();
-  overrideSettings({ polygonRpcUrl: proxy.url });
-  BackgroundTaskService.init(SERVICE_OPTIONS);
-  await BackgroundTaskService.startService({ serviceId: 256, notificationTitle: 'Tarvolin DCA Bot', notificationText: 'Automation is running', callback: () => undefined });
-  await (await Preferences.getInstance()).setString('dca_bot_address', bot);
-  const automator = await Automation.getWalletAddress();
-  const entropy = hexToBytes(`0x${await secureKeyStore().get(entropyEntryName(normaliseBotAddress(bot)))}`);
+  const { automator, entropyHex } = await startAppOn(proxy.url, bot);
+  const entropy = hexToBytes(`0x${entropyHex}`);
   expect(privateKeyToAccount(await nativeKey(entropy)).address.toLowerCase()).toBe(automator);
 
   // the references: the automator key derived again in every cycle, or derived once and held for the context

@@ -15,7 +15,7 @@ import { bytesToHex, hexToBytes, type Address, type Hex } from 'viem';
 import { overrideSettings } from '../../src/config/settings';
 import { BackgroundTaskService, type InProcessTaskService } from '../../src/platform/background_task_service';
 import { Automation } from '../../src/services/automation';
-import { SERVICE_OPTIONS } from '../../src/services/automation_service';
+import { startQuietService } from '../app_service';
 import { handWrittenCycle } from '../hand_written_cycle';
 import { derivationCount, storeBot } from './key_script';
 import type { CycleInput, CycleResult, RecordedAnswer } from './protocol';
@@ -79,8 +79,7 @@ export async function hermesCycle(input: CycleInput): Promise<CycleResult> {
   const recorded = installRecordedFetch(input.answers);
   overrideSettings({ polygonRpcUrl: input.rpcUrl });
   const service = BackgroundTaskService as InProcessTaskService;
-  BackgroundTaskService.init(SERVICE_OPTIONS);
-  await BackgroundTaskService.startService({ serviceId: 256, notificationTitle: 'Tarvolin DCA Bot', notificationText: 'Automation is running', callback: () => undefined });
+  await startQuietService();
   await storeBot(input.botAddress, input.entropyHex);
   const before = derivationCount();
   const notifications: string[] = [];
