@@ -112,6 +112,8 @@ it('measures the app in the Hermes VM', async () => {
   expect(recorded.notification).toBe('Upkeep performed successfully');
   const input: CycleInput = { mode: 'cycle', botAddress: recorded.bot, entropyHex: recorded.entropyHex, rpcUrl: 'http://127.0.0.1:9/recorded', answers: recorded.answers, cycles: CYCLES };
   const cycle = hermes<CycleResult>(input);
+  // the timed reference must do the same work: the app and it sign the same transactions
+  expect(cycle.sentSame).toBe(true);
   const performed = cycle.notifications.filter((text) => text === 'Upkeep performed successfully').length;
   rows.push({
     bench: BENCH,
@@ -129,7 +131,7 @@ it('measures the app in the Hermes VM', async () => {
   rows.push(reportedRow(BENCH, 'client-side time of the first cycle in a context', ms(cycle.cycleMs[0]), `${ms(cycle.referenceMs[0])} (hand-written, first, key derived)`));
   notes.push(
     `cycle: answers recorded from one performed cycle of the app on the local chain (${recorded.answers.map((a) => a.method).join(', ')}), given back at once by a fetch stand-in, by method and parameters${cycle.unmatched.length ? `; calls without a recorded answer of the same parameters (answered by method): ${cycle.unmatched.join(', ')}` : ''}`,
-    `cycle: the app's notifications: ${[...new Set(cycle.notifications)].join(' / ')}; its signed transactions ${cycle.sentSame ? 'are the same as the hand-written cycle\'s' : 'DIFFER from the hand-written cycle\'s'}`,
+    `cycle: the app's notifications: ${[...new Set(cycle.notifications)].join(' / ')}; its signed transactions are the same as the hand-written cycle's`,
     `cycle samples (ms), app: ${cycle.cycleMs.join(' ')}; hand-written, key derived per cycle: ${cycle.referenceMs.join(' ')}; key held: ${cycle.referenceKeyKnownMs.join(' ')}`,
     'the VM is Hermes 0.12 from hermes-engine-cli, older than the Hermes of React Native 0.85, without class syntax or async functions: the script is bundled with esbuild (Android module resolution, async functions as generators) and Babel rewrites classes, class fields, private members and named capture groups; TextEncoder/TextDecoder, AbortController, setInterval, Array.prototype.at and a silent console come from a small prelude, as React Native provides them; storage, the secure store and the random source are in-memory stand-ins; times from Date.now() (whole milliseconds)',
   );
