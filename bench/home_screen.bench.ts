@@ -131,20 +131,24 @@ function recordRequests(page: Page, frame: Frame): Recorded[] {
 
 /**
  * What each data request waited for, by the reads' own dependencies: a read of the bot needs the
- * bot's address (getDcaBot), keeperRegistry follows automator, the bot wallet's holdings need its
- * address (getDcaBotWallet), a logo comes from a holdings answer. Everything else starts from local
- * state (a build, the automator key, the preferences).
+ * bot's address (getDcaBot), keeperRegistry follows automator, the automator is the one of the
+ * account's bot, so its balance (eth_getBalance, the health card's) and its holdings wait for
+ * getDcaBot too, the bot wallet's holdings need its address (getDcaBotWallet), a logo comes from a
+ * holdings answer. Everything else starts from local state (a build, the preferences).
  */
 const AFTER: Record<string, string> = {
   'eth_call getAllBotStats': 'eth_call getDcaBot',
   'eth_call gridBotCount': 'eth_call dcaBotCount',
   'eth_call automator': 'eth_call getDcaBot',
   'eth_call keeperRegistry': 'eth_call automator',
+  eth_getBalance: 'eth_call getDcaBot',
 };
 
 function predecessorKeys(request: Recorded, botWallet: string): string[] {
   if (request.kind === 'rpc') return request.calls.map((call) => AFTER[call]).filter((key): key is string => Boolean(key));
   if (request.url.includes(`/wallets/${botWallet}/`)) return ['eth_call getDcaBotWallet'];
+  // the screens read the holdings of two wallets: the bot's, and the automator's
+  if (request.url.includes('/api/v2.2/wallets/')) return ['eth_call getDcaBot'];
   if (request.url.includes('/logos/')) return ['holdings'];
   return [];
 }
@@ -282,8 +286,7 @@ interface Minimum {
  *   (issued with dcaBotCount).
  * Reads issued in the same turn go out as one batch, so a round trip holds every read whose inputs
  * are there: the user's are getDcaBot + getDcaBotWallet | getAllBotStats + automator + eth_getBalance
- * + eth_gasPrice (the health card) | keeperRegistry. (Before the automator followed the account's bot
- * these minimums had the health card's reads in the first round trip; the counts are the same.)
+ * + eth_gasPrice (the health card) | keeperRegistry.
  */
 const MINIMUM: Record<'user' | 'admin', Minimum> = {
   user: {
