@@ -20,7 +20,7 @@ import { startJourneyStack, type JourneyStack } from '../e2e/support/journey_sta
 import { answerVerifyLocally } from '../e2e/support/verify_route';
 import { exportWebBuild } from '../e2e/support/web_export';
 import { exportBlankApp } from './blank_app';
-import { createConfiguredBot, startBot } from './bot_setup';
+import { createConfiguredBot, startBot } from '../src/services/__tests__/upkeep_fixture';
 import { closeDeals } from './closed_deals';
 import { kib, measureFirstFramesInTurns, medianMs, totalGzip } from './first_frame';
 import { countRow, median, pairOf, ratioRow, reportedRow, saveResults, type ResultRow } from './support';

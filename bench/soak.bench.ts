@@ -48,6 +48,7 @@ it('soaks the upkeep cycle', async () => {
     reported('replaced (same nonce, ≥ +12.5 % gas price)', r.replaced),
     countRow(BENCH, 'duplicates (same nonce, not a replacement)', r.duplicates, 0, 'goal'),
     countRow(BENCH, 'nonce gaps', r.nonceGaps, 0, 'goal'),
+    reported('signed at a nonce the endpoint forged (counts answered "0x1234"; queued, never mined)', r.signedOnForgedCounts),
     countRow(BENCH, 'records of a success or revert the chain does not show', r.falseRecords, 0, 'goal'),
     {
       bench: BENCH,

@@ -20,8 +20,7 @@ import { createDevelopmentKeyStore, memoryStringStorage, type SecureKeyStore } f
 import type { CycleTiming } from '../src/services/automation_cycle';
 import type { RunOutcome } from '../src/services/automation_record';
 import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
-import { botAbi, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
-import { createBot } from './bot_setup';
+import { botAbi, createBot, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
 import { startSendRecorder, type SendRecorder } from './soak_recorder';
 
 export interface SoakOptions {
@@ -66,6 +65,8 @@ export interface SoakReport {
   nonceGaps: number;
   /** where the gaps are: sends whose nonce was ahead of the pending count, the transactions still pending at the end, nonces below the latest count no recorded send of the app was mined at */
   gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[] };
+  /** sends signed at the nonce the faulty endpoint forged (not counted as gaps) */
+  signedOnForgedCounts: number;
   /** records of a success (or a revert) the chain does not show */
   falseRecords: number;
   outcomes: Record<string, number>;
@@ -93,6 +94,13 @@ function pick<T>(rng: Rng, items: readonly T[]): T {
 }
 
 /** A fault for one cycle: a kind of the faulty proxy's, at the requests of one step of the cycle or at all of them. */
+/**
+ * The well-formed wrong answer of the "result" fault. Given for the gas price and both transaction
+ * counts at once, it is a consistent forgery no check asking that endpoint alone can see through: a
+ * send at this nonce is reported on a row of its own, not as a gap of the app's making.
+ */
+const FORGED_RESULT = '0x1234';
+
 function randomFault(rng: Rng, timeoutMs: number): { fault: RpcFault; methods?: string[] } {
   const steps: (string[] | undefined)[] = [
     undefined,
@@ -111,7 +119,7 @@ function randomFault(rng: Rng, timeoutMs: number): { fault: RpcFault; methods?: 
     { kind: 'body', body: '{"jsonrpc":"2.0","id":1,"res' },
     { kind: 'wrong-ids' },
     { kind: 'node-error', message: 'header not found' },
-    { kind: 'result', result: '0x1234' },
+    { kind: 'result', result: FORGED_RESULT },
     { kind: 'slow', ms: Math.floor(timeoutMs / 3) },
     { kind: 'slow', ms: timeoutMs * 2 },
     { kind: 'hang' },
@@ -325,7 +333,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   const latest = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'latest']))));
   const pending = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'pending']))));
-  const aheadOfPending = accepted.filter((s) => s.nonce > s.pendingBefore).map((s) => s.nonce);
+  const forgedNonce = Number(BigInt(FORGED_RESULT));
+  const ahead = accepted.filter((s) => s.nonce > s.pendingBefore);
+  const signedOnForgedCounts = ahead.filter((s) => s.nonce === forgedNonce).length;
+  const aheadOfPending = ahead.filter((s) => s.nonce !== forgedNonce).map((s) => s.nonce);
   const minedWithoutSend: number[] = [];
   for (let n = 0; n < latest; n++) if (!minedNonces.has(n)) minedWithoutSend.push(n);
   const nonceGaps = aheadOfPending.length + (pending - latest) + minedWithoutSend.length;
@@ -364,6 +375,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     duplicates,
     nonceGaps,
     gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend },
+    signedOnForgedCounts,
     falseRecords,
     outcomes: counts,
     revertReasons,

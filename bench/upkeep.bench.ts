@@ -18,7 +18,7 @@ import { Automation, LAST_ERROR } from '../src/services/automation';
 import { nativeKey } from './native_automator_key';
 import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
 import { handWrittenCycle } from './hand_written_cycle';
-import { createConfiguredBot, makeUpkeepDue } from './bot_setup';
+import { authorizeFundedAutomator, createConfiguredBot, startBot } from '../src/services/__tests__/upkeep_fixture';
 import { startAppOn } from './app_service';
 import { countRow, pairOf, ratioRow, saveResults, type ResultRow } from './support';
 
@@ -130,7 +130,8 @@ it('measures the upkeep cycle', async () => {
   timeRows('no upkeep needed', await measureSplit(() => Automation.runNow(), referenceHeldKey, RUNS, 3), await measureSplit(() => Automation.runNow(), reference, RUNS, 3));
 
   // ---- upkeep due: started bot, authorised and funded automator; every run starts from this state ----
-  await makeUpkeepDue(stack, bot, automator);
+  await startBot(stack, bot);
+  await authorizeFundedAutomator(stack, bot, automator);
   let snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
   const fromDueState = async () => {
     await devRequest(stack.rpcUrl, 'evm_revert', [snapshot]);

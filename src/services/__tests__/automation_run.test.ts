@@ -57,7 +57,7 @@ async function authoriseAppAutomator(fundedPol: bigint): Promise<Address> {
 beforeAll(async () => {
   stack = await startTestStack();
   // the user's bot: one token, its wallet holding USDC; configured, not yet running
-  userBot = await createConfiguredBot(stack);
+  ({ bot: userBot } = await createConfiguredBot(stack));
   BackgroundTaskService.init(SERVICE_OPTIONS);
   // the notification is the service's: keep one running, without a handler of its own
   await BackgroundTaskService.startService({

@@ -15,16 +15,16 @@ export const FORWARDER = '0x000000000000000000000000000000000000f0f0';
 /** The development user who owns the bot of these tests. */
 export const botOwner = () => devAccounts()[FIRST_USER_INDEX];
 
+/** The chain a bot is set up on: a test stack's, or what a browser stack tells of its own. */
+export type BotChain = Pick<TestStack, 'rpcUrl' | 'deployment'>;
+
 /** A transaction from the bot's owner on the stack's chain. */
-export function sendAsOwner(stack: TestStack, address: Address, abi: Abi, fn: string, args: readonly unknown[]) {
+export function sendAsOwner(stack: BotChain, address: Address, abi: Abi, fn: string, args: readonly unknown[]) {
   return send(publicClient(stack.rpcUrl), walletClient(stack.rpcUrl, botOwner().privateKey), address, abi, fn, args);
 }
 
-/**
- * Creates the owner's bot, puts 1000 USDC in its wallet and configures it for ETH (take profit 2.5 %,
- * safety orders 1.5x, at most 3, 1 % deviation, scale 1); it is not started. Returns its address in lower case.
- */
-export async function createConfiguredBot(stack: TestStack): Promise<Address> {
+/** Creates the owner's bot: its address in lower case and its wallet's address. */
+export async function createBot(stack: BotChain): Promise<{ bot: Address; botWallet: Address }> {
   const { deployment } = stack;
   const pub = publicClient(stack.rpcUrl);
   await sendAsOwner(stack, deployment.dappManager as Address, managerAbi, 'createDcaBot', [false]);
@@ -32,20 +32,30 @@ export async function createConfiguredBot(stack: TestStack): Promise<Address> {
     await pub.readContract({ address: deployment.dappManager as Address, abi: managerAbi, functionName: 'getDcaBot', account: botOwner().address } as never),
   ).toLowerCase() as Address;
   const botWallet = String(await pub.readContract({ address: bot, abi: botAbi, functionName: 'wallet' } as never)) as Address;
-  await sendAsOwner(stack, deployment.usdc.address as Address, erc20Abi, 'transfer', [botWallet, 1000n * 10n ** 6n]);
+  return { bot, botWallet };
+}
+
+/**
+ * Creates the owner's bot, puts `usdc` USDC in its wallet and configures it for ETH (take profit 2.5 %,
+ * safety orders 1.5x, at most 3, 1 % deviation, scale 1); it is not started.
+ */
+export async function createConfiguredBot(stack: BotChain, usdc = 1000n): Promise<{ bot: Address; botWallet: Address }> {
+  const { deployment } = stack;
+  const created = await createBot(stack);
+  await sendAsOwner(stack, deployment.usdc.address as Address, erc20Abi, 'transfer', [created.botWallet, usdc * 10n ** 6n]);
   const eth = deployment.tokens.ETH;
-  await sendAsOwner(stack, bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
-  return bot;
+  await sendAsOwner(stack, created.bot, botAbi, 'configure', [[[eth.address, eth.feed]], deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
+  return created;
 }
 
 /** The owner starts the bot. */
-export async function startBot(stack: TestStack, bot: Address): Promise<void> {
+export async function startBot(stack: BotChain, bot: Address): Promise<void> {
   await sendAsOwner(stack, bot, botAbi, 'startBot', []);
 }
 
 /** The bot of {@link createConfiguredBot}, started. Returns its address in lower case. */
 export async function startRunningBot(stack: TestStack): Promise<Address> {
-  const bot = await createConfiguredBot(stack);
+  const { bot } = await createConfiguredBot(stack);
   await startBot(stack, bot);
   return bot;
 }
