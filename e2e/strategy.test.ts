@@ -9,7 +9,7 @@ import { parseAbi, zeroAddress, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
 import { publicClient, send, walletClient } from '../devnet/devchain_client';
 import { setPrice } from '../devnet/prices';
-import type { TestPage } from './support';
+import { throttleCpu, type TestPage } from './support';
 import type { ChainReads } from './support/chain_reads';
 import { DevWalletPage } from './support/dev_wallet_page';
 import { button, callSummary, eventually, field, Screens, shown, waitShown } from './support/journey';
@@ -63,6 +63,35 @@ step('connects, creates a bot and funds its wallet with 300 USDC', async () => {
   await page.bringToFront();
   await button(page, 'Refresh').click();
   await waitShown(page, 'Guide');
+});
+
+/**
+ * Opens Configure and turns the wheel at once, one turn every 0.3 s, as a person in a hurry would,
+ * until the catalogue's last token is on screen; then back to the bot card.
+ */
+async function scrollToLastTokenAtOnce(): Promise<void> {
+  await button(page, 'Configure').click();
+  await waitShown(page, 'Select Tokens');
+  const last = page.getByRole('switch', { name: 'Select ZEC', exact: true });
+  for (let turn = 0; !(await last.isVisible()); turn++) {
+    if (turn >= 100) throw new Error('the last catalogue token (ZEC) was not reached in 100 turns of the wheel');
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+  }
+  await screens.shoot(page, 'select-tokens-last');
+  await button(page, 'Go Back').click();
+  await waitShown(page, 'Guide');
+}
+
+step('scrolling the token list at once reaches the last catalogue token, also on a CPU slowed 4×', async () => {
+  await scrollToLastTokenAtOnce();
+  const unthrottle = await throttleCpu(page, 4);
+  try {
+    await scrollToLastTokenAtOnce();
+  } finally {
+    await unthrottle();
+  }
 });
 
 step('the selection page shows each trading address and lets the known tokens through', async () => {

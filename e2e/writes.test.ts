@@ -46,7 +46,8 @@ function cutRelay(): void {
 const step = storySteps({ screens, page: () => page, pageErrors: () => app?.errors, stackLog: () => stack?.logTail() });
 
 beforeAll(async () => {
-  ({ stack, chain, browser, app, page } = await startStory());
+  // the whole story on a CPU slowed as a mid-range phone's is, so a race only a slow phone shows fails here
+  ({ stack, chain, browser, app, page } = await startStory({ cpuSlowdown: 4 }));
   user = stack.deployment.users[0] as Address;
   await answerVerifyLocally(app.context);
   const relayPort = new URL(stack.info.relayUrl).port;

@@ -89,3 +89,17 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Slows the page's CPU by `rate` through the DevTools protocol: 4× is roughly how a mid-range phone
+ * runs this code, so a race that only a slow phone shows fails here too. The slowdown holds while its
+ * protocol session is open (across navigations); the function returned ends it.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<() => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  };
+}

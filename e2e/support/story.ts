@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import type { Address } from 'viem';
-import { launchBrowser, openPage, type TestPage } from './browser';
+import { launchBrowser, openPage, throttleCpu, type TestPage } from './browser';
 import { ChainReads } from './chain_reads';
 import { DevWalletPage } from './dev_wallet_page';
 import { button, type Screens } from './journey';
@@ -19,8 +19,11 @@ export interface Story {
   page: Page;
 }
 
-/** Starts the stack and opens a page; whatever started is stopped again when a later part fails. */
-export async function startStory(): Promise<Story> {
+/**
+ * Starts the stack and opens a page; whatever started is stopped again when a later part fails.
+ * `cpuSlowdown` runs the page on a throttled CPU for the whole story.
+ */
+export async function startStory(options: { cpuSlowdown?: number } = {}): Promise<Story> {
   const started: Partial<Story> = {};
   try {
     started.stack = await startJourneyStack();
@@ -28,6 +31,7 @@ export async function startStory(): Promise<Story> {
     started.browser = await launchBrowser();
     started.app = await openPage(started.browser);
     started.page = started.app.page;
+    if (options.cpuSlowdown) await throttleCpu(started.page, options.cpuSlowdown);
     return started as Story;
   } catch (error) {
     await stopStory(started);

@@ -1,10 +1,12 @@
 /**
  * The catalogue's tokens with a switch each. Creating the list starts the
  * catalogue's initialisation without waiting for it; the rows follow every
- * change of the catalogue and are built as they scroll into view.
+ * change of the catalogue. Every row is built at once: the catalogue is a few
+ * dozen tokens, and a virtualised list left a person who scrolled before its
+ * batches were built (or on a slow phone) with only the first rows.
  */
 import React, { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch, Text } from 'react-native-paper';
 import { useWatchVersion } from '../../../../platform/state';
 import { TokenProvider } from '../../../../providers/token_provider';
@@ -38,7 +40,7 @@ function TokenAvatar({ logoUrl }: { logoUrl?: string }) {
 }
 
 export function TokenList() {
-  const [tokenProvider, version] = useWatchVersion(TokenProvider);
+  const [tokenProvider] = useWatchVersion(TokenProvider);
 
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
@@ -85,38 +87,36 @@ export function TokenList() {
   ) : null;
 
   return (
-    <FlatList
-      data={rows}
-      ListHeaderComponent={header}
-      extraData={`${version}|${failed}`}
-      keyExtractor={(row) => row.symbol}
-      contentContainerStyle={styles.content}
-      renderItem={({ item }) => (
-        // a plain row: no touchable around the switch, so nothing marks it as disabled
-        <View style={styles.card}>
-          <TokenAvatar logoUrl={item.logoUrl} />
-          <View style={styles.titleColumn}>
-            <Text variant="titleMedium" style={styles.title}>
-              {item.title}
-            </Text>
-            {item.address !== undefined && (
-              <Text
-                variant="bodySmall"
-                style={item.refused ? styles.refusedAddress : styles.address}
-                accessibilityLabel={`${item.symbol} trading address`}
-              >
-                {item.refused ? `${item.address} (not the known ${item.symbol} token)` : item.address}
-              </Text>
-            )}
-          </View>
-          <Switch
-            value={item.isSelected}
-            accessibilityLabel={`Select ${item.symbol}`}
-            onValueChange={(selected) => tokenProvider.setSeleccted(item.symbol, selected, showMessage)}
-          />
-        </View>
-      )}
-    />
+    <ScrollView contentContainerStyle={styles.content} testID="token-list">
+      {header}
+      {rows.map((item) => (
+        <TokenListRow key={item.symbol} item={item} onSelect={(selected) => tokenProvider.setSeleccted(item.symbol, selected, showMessage)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function TokenListRow({ item, onSelect }: { item: TokenRow; onSelect: (selected: boolean) => void }) {
+  return (
+    // a plain row: no touchable around the switch, so nothing marks it as disabled
+    <View style={styles.card}>
+      <TokenAvatar logoUrl={item.logoUrl} />
+      <View style={styles.titleColumn}>
+        <Text variant="titleMedium" style={styles.title}>
+          {item.title}
+        </Text>
+        {item.address !== undefined && (
+          <Text
+            variant="bodySmall"
+            style={item.refused ? styles.refusedAddress : styles.address}
+            accessibilityLabel={`${item.symbol} trading address`}
+          >
+            {item.refused ? `${item.address} (not the known ${item.symbol} token)` : item.address}
+          </Text>
+        )}
+      </View>
+      <Switch value={item.isSelected} accessibilityLabel={`Select ${item.symbol}`} onValueChange={onSelect} />
+    </View>
   );
 }
 
