@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { parseAbi, zeroAddress, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
 import { publicClient, send, walletClient } from '../devnet/devchain_client';
+import { CATALOGUE } from '../devnet/market/fixtures';
 import { setPrice } from '../devnet/prices';
 import { throttleCpu, type TestPage } from './support';
 import type { ChainReads } from './support/chain_reads';
@@ -65,33 +66,44 @@ step('connects, creates a bot and funds its wallet with 300 USDC', async () => {
   await waitShown(page, 'Guide');
 });
 
+/** The catalogue's last token that the market stand-in lists on Polygon: the list's last row. */
+const LAST_LISTED = CATALOGUE.filter((coin) => coin.listing !== 'none').at(-1)!.symbol;
+
+/** Whether the row's switch lies inside the list's visible box (off-screen rows exist in the page too). */
+async function inListView(symbol: string): Promise<boolean> {
+  const row = await page.getByRole('switch', { name: `Select ${symbol}`, exact: true }).boundingBox();
+  const list = await page.getByTestId('token-list').boundingBox();
+  if (!row || !list) return false;
+  return row.y >= list.y && row.y + row.height <= list.y + list.height;
+}
+
 /**
  * Opens Configure and turns the wheel at once, one turn every 0.3 s, as a person in a hurry would,
- * until the catalogue's last token is on screen; then back to the bot card.
+ * until the list's last token is in view; then back to the bot card.
  */
-async function scrollToLastTokenAtOnce(): Promise<void> {
+async function scrollToLastTokenAtOnce(shot: string): Promise<void> {
   await button(page, 'Configure').click();
   await waitShown(page, 'Select Tokens');
-  const last = page.getByRole('switch', { name: 'Select ZEC', exact: true });
-  for (let turn = 0; !(await last.isVisible()); turn++) {
-    if (turn >= 100) throw new Error('the last catalogue token (ZEC) was not reached in 100 turns of the wheel');
+  for (let turn = 0; !(await inListView(LAST_LISTED)); turn++) {
+    if (turn >= 60) throw new Error(`the list's last token (${LAST_LISTED}) was not reached in 60 turns of the wheel`);
     await page.mouse.move(206, 500);
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(300);
   }
-  await screens.shoot(page, 'select-tokens-last');
+  await screens.shoot(page, shot);
   await button(page, 'Go Back').click();
   await waitShown(page, 'Guide');
 }
 
-step('scrolling the token list at once reaches the last catalogue token, also on a CPU slowed 4×', async () => {
-  await scrollToLastTokenAtOnce();
+step('scrolling the token list at once reaches the last catalogue token, on a CPU slowed 4× as at full speed', async () => {
+  // slowed first, while the catalogue is still loading, then at full speed
   const unthrottle = await throttleCpu(page, 4);
   try {
-    await scrollToLastTokenAtOnce();
+    await scrollToLastTokenAtOnce('select-tokens-last-slowed');
   } finally {
     await unthrottle();
   }
+  await scrollToLastTokenAtOnce('select-tokens-last');
 });
 
 step('the selection page shows each trading address and lets the known tokens through', async () => {

@@ -61,8 +61,9 @@ describe('SelectTokensPage', () => {
     expect(screen.getByLabelText('Share')).toBeTruthy();
     expect(screen.getByText(' (1INCH)')).toBeTruthy();
     expect(screen.getByText(' (AAVE)')).toBeTruthy();
-    // rows are built lazily: the end of the table is not built yet
-    expect(screen.queryByText(' (ZEC)')).toBeNull();
+    // every row is there at once, the end of the table too: none waits for a scroll to be built
+    expect(screen.getByText(' (ZEC)')).toBeTruthy();
+    expect(screen.getAllByRole('switch')).toHaveLength(provider.tokens!.size);
     const logos = () => screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source);
     expect(logos()).toEqual([]);
 
