@@ -19,6 +19,8 @@ export interface ParameterRange {
   whole: boolean;
   /** Why a value outside the range is refused. */
   rangeText: string;
+  /** Why a text with an exponent or a leading "+" is refused. */
+  plainText: string;
 }
 
 /** The contract counts at most this many safety orders per deal. */
@@ -30,16 +32,23 @@ export const SAFETY_ORDERS_RANGE_TEXT = `Must be a whole number from 1 to ${MAX_
 export const ENTER_NUMBER_TEXT = 'Enter a number';
 export const NOT_A_NUMBER_TEXT = 'Not a number';
 export const PLAIN_DIGITS_TEXT = 'Type plain digits such as 2.5: no exponent or sign (1e3 would mean 1000)';
+export const PLAIN_COUNT_TEXT = 'Type a whole number in plain digits such as 5: no exponent or sign (1e3 would mean 1000)';
 export const TWO_DECIMALS_TEXT = 'At most two decimals: the bot takes hundredths';
 
-const percent: ParameterRange = { min: 1n, max: 10_000n, whole: false, rangeText: PERCENT_RANGE_TEXT };
-const scale: ParameterRange = { min: 1n, max: 10_000n, whole: false, rangeText: SCALE_RANGE_TEXT };
+const percent: ParameterRange = { min: 1n, max: 10_000n, whole: false, rangeText: PERCENT_RANGE_TEXT, plainText: PLAIN_DIGITS_TEXT };
+const scale: ParameterRange = { min: 1n, max: 10_000n, whole: false, rangeText: SCALE_RANGE_TEXT, plainText: PLAIN_DIGITS_TEXT };
 
 export const PARAMETER_RANGES: Record<DcaBotTextField, ParameterRange> = {
   takeProfit: percent,
   safetyOrderAmountScale: scale,
   // a count, sent in hundredths like the others: 5 orders are 500
-  maxSafetyOrders: { min: 100n, max: BigInt(MAX_SAFETY_ORDERS) * 100n, whole: true, rangeText: SAFETY_ORDERS_RANGE_TEXT },
+  maxSafetyOrders: {
+    min: 100n,
+    max: BigInt(MAX_SAFETY_ORDERS) * 100n,
+    whole: true,
+    rangeText: SAFETY_ORDERS_RANGE_TEXT,
+    plainText: PLAIN_COUNT_TEXT,
+  },
   priceDeviation: percent,
   priceDeviationScale: scale,
 };
@@ -57,7 +66,7 @@ export function checkParameterText(field: DcaBotTextField, text: string): Checke
   const plain = PLAIN.exec(trimmed);
   if (!plain || (plain[1] === '' && (plain[2] ?? '') === '')) {
     if (/^-/.test(trimmed) && NUMBER_LIKE.test(trimmed)) return { error: range.rangeText };
-    return { error: NUMBER_LIKE.test(trimmed) ? PLAIN_DIGITS_TEXT : NOT_A_NUMBER_TEXT };
+    return { error: NUMBER_LIKE.test(trimmed) ? range.plainText : NOT_A_NUMBER_TEXT };
   }
   const [, wholeDigits, fractionDigits = ''] = plain;
   const fraction = fractionDigits.replace(/0+$/, '');

@@ -12,6 +12,7 @@ import {
   NOT_A_NUMBER_TEXT,
   PARAMETER_RANGES,
   PERCENT_RANGE_TEXT,
+  PLAIN_COUNT_TEXT,
   PLAIN_DIGITS_TEXT,
   SAFETY_ORDERS_RANGE_TEXT,
   SCALE_RANGE_TEXT,
@@ -23,7 +24,7 @@ import { TokenProvider } from '../../../../providers/token_provider';
 import type { AppKitProvider } from '../../../../providers/app_kit_provider';
 
 const UINT256_MAX = (1n << 256n) - 1n;
-const REASONS = [ENTER_NUMBER_TEXT, NOT_A_NUMBER_TEXT, PLAIN_DIGITS_TEXT, TWO_DECIMALS_TEXT, PERCENT_RANGE_TEXT, SCALE_RANGE_TEXT, SAFETY_ORDERS_RANGE_TEXT];
+const REASONS = [ENTER_NUMBER_TEXT, NOT_A_NUMBER_TEXT, PLAIN_DIGITS_TEXT, PLAIN_COUNT_TEXT, TWO_DECIMALS_TEXT, PERCENT_RANGE_TEXT, SCALE_RANGE_TEXT, SAFETY_ORDERS_RANGE_TEXT];
 
 /** The contract's own checks in `configure`, as written in the bot contract (hundredths). */
 const CONTRACT_TAKES: Record<DcaBotTextField, (v: bigint) => boolean> = {
@@ -126,8 +127,8 @@ describe('the parameter ranges', () => {
     ['maxSafetyOrders', '0', SAFETY_ORDERS_RANGE_TEXT],
     ['maxSafetyOrders', String(MAX_SAFETY_ORDERS + 1), SAFETY_ORDERS_RANGE_TEXT],
     ['maxSafetyOrders', '-3', SAFETY_ORDERS_RANGE_TEXT],
-    ['maxSafetyOrders', '1e30', PLAIN_DIGITS_TEXT],
-    ['maxSafetyOrders', '1e1', PLAIN_DIGITS_TEXT],
+    ['maxSafetyOrders', '1e30', PLAIN_COUNT_TEXT],
+    ['maxSafetyOrders', '1e1', PLAIN_COUNT_TEXT],
     ['priceDeviation', '-0.5', PERCENT_RANGE_TEXT],
     ['priceDeviation', '+2', PLAIN_DIGITS_TEXT],
     ['priceDeviation', 'Infinity', PLAIN_DIGITS_TEXT],

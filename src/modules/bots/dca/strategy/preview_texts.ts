@@ -5,7 +5,7 @@ import { USDC_UNIT } from './rules';
 
 export const PREVIEW_TITLE = 'Ladder preview';
 export const PREVIEW_ESTIMATE_NOTE =
-  "An estimate by the bot's trading rules: base order and safety orders as the bot would place them for each token. Prices are against the first buy (the base order's price). A deal sells at its take profit over its average buy, so after safety orders it can sell below the first buy and still gain. Fills, fees and timing on chain may differ.";
+  "An estimate by the bot's trading rules of the orders it would place for each token. Prices are against the first buy (the base order's price): a deal sells at its take profit over its average buy, so after safety orders it can sell below the first buy and still gain. Fills, fees and timing on chain may differ.";
 export const PREVIEW_INCOMPLETE_TEXT = 'Type the five parameters to see the ladder.';
 export const PREVIEW_REFUSED_TEXT = 'A field holds a value the bot does not take (see the reason under it): mend it to see the ladder.';
 export const FAST_FALL_NOTE =

@@ -14,7 +14,7 @@ import { DcaWalletProvider } from '../../../../wallets/providers/dca_wallet_prov
 import { DcaBotConfigPage } from '../dca_bot_config_page';
 import { FakeAppKit, fillParameters } from '../../__tests__/fake_holders';
 import { loadRememberedConfiguration } from '../../remembered_configuration';
-import { PERCENT_RANGE_TEXT, PLAIN_DIGITS_TEXT, SAFETY_ORDERS_RANGE_TEXT, SCALE_RANGE_TEXT, TWO_DECIMALS_TEXT } from '../../parameter_ranges';
+import { PERCENT_RANGE_TEXT, PLAIN_COUNT_TEXT, PLAIN_DIGITS_TEXT, SAFETY_ORDERS_RANGE_TEXT, SCALE_RANGE_TEXT, TWO_DECIMALS_TEXT } from '../../parameter_ranges';
 
 const BOT: ContractHandle = { address: '0x1234567890abcdef1234567890abcdef12345678', abi: [] };
 
@@ -183,7 +183,7 @@ describe('DcaBotConfigPage', () => {
     ['Maximum Safety Orders', 'maxSafetyOrders', '-2', SAFETY_ORDERS_RANGE_TEXT],
     ['Maximum Safety Orders', 'maxSafetyOrders', '2.5', SAFETY_ORDERS_RANGE_TEXT],
     ['Maximum Safety Orders', 'maxSafetyOrders', '11', SAFETY_ORDERS_RANGE_TEXT],
-    ['Maximum Safety Orders', 'maxSafetyOrders', '1e30', PLAIN_DIGITS_TEXT],
+    ['Maximum Safety Orders', 'maxSafetyOrders', '1e30', PLAIN_COUNT_TEXT],
     ['Order Price Deviation', 'priceDeviation', '-1', PERCENT_RANGE_TEXT],
     ['Order Price Deviation', 'priceDeviation', '150', PERCENT_RANGE_TEXT],
     ['Price Deviation Scale', 'priceDeviationScale', '-0.5', SCALE_RANGE_TEXT],
