@@ -135,7 +135,7 @@ step('the ladder preview follows the parameters as they are typed', async () => 
   // now 15 parts: base 10, safety orders 20, 40, 80 at 1 %, 3 %, 7 %
   await waitShown(page, 'Base order: $10.00 per token, take profit at +2.50 %');
   await waitShown(page, 'Drop -7.00 % · 8× · $80.00');
-  await waitShown(page, '$150.00 invested · avg -4.74 % · take profit -2.36 %');
+  await waitShown(page, '$150.00 invested · avg buy -4.74 % · sells at -2.36 % vs. first buy (+2.50 % over avg buy)');
   await waitShown(page, 'All 2 tokens: up to $300.00');
   await waitShown(page, 'Deepest drop covered: -7.00 %');
   await expect(shown(page, /^An estimate by the bot's trading rules/).count()).resolves.toBe(1);

@@ -113,16 +113,25 @@ describe('configuration values in hundredths', () => {
     );
   });
 
-  it('the configure arguments carry the five values as typed, and a field that is no number sends nothing', () => {
+  it('the configure arguments carry the five values as typed when the contract takes them all, and nothing is sent otherwise', () => {
     const tokens = new TokenProvider();
     tokens.tokens = tokens.getAggregatorTokens();
     const eth = tokens.tokens.get('ETH')!;
     eth.cmcAddress = TOKEN;
     eth.isSelected = true;
+    const small = fc.integer({ min: 0, max: 12 }).map((n): Typed => ({ text: String(n), negative: false, integer: String(n), fraction: '', exponent: 0 }));
     const field = fc.oneof(
-      { weight: 4, arbitrary: typedNumber({ signs: false, exponents: false }) },
+      { weight: 4, arbitrary: small },
+      { weight: 2, arbitrary: typedNumber({ signs: false, exponents: false }) },
       { weight: 1, arbitrary: notANumber.map((text) => ({ text, invalid: true as const })) },
     );
+    // the contract's range in hundredths: 0.01 to 100, and a whole count of 1 to 10 safety orders; no digit beyond the hundredth
+    const takes = (name: string, typed: Typed) => {
+      const exact = reference(typed, 24);
+      if (exact % 10n ** 22n !== 0n) return false;
+      const hundredths = exact / 10n ** 22n;
+      return name === 'maxSafetyOrders' ? hundredths % 100n === 0n && hundredths >= 100n && hundredths <= 1000n : hundredths >= 1n && hundredths <= 10_000n;
+    };
     fc.assert(
       fc.property(fc.tuple(field, field, field, field, field), (fields) => {
         const bot = new DcaBotProvider();
@@ -136,7 +145,7 @@ describe('configuration values in hundredths', () => {
           },
         } as unknown as AppKitProvider;
         bot.configureDcaBot(appKit, tokens);
-        if (fields.some((f) => 'invalid' in f)) {
+        if (fields.some((f, i) => 'invalid' in f || !takes(DCA_BOT_TEXT_FIELDS[i], f))) {
           expect(writes).toEqual([]);
         } else {
           expect(writes).toHaveLength(1);

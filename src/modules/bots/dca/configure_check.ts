@@ -1,12 +1,14 @@
 /**
  * What stops "Configure Bot" before anything is sent, said so the person can
- * mend it: a parameter that is not a number, no token, or tokens without a
- * trading address (their market data did not load).
+ * mend it: a parameter the contract could not take (not a number, out of its
+ * range, more than two decimals), no token, or tokens without a trading
+ * address (their market data did not load).
  */
-import { checkParameter, withDecimalPoint } from '../../../misc/field_checks';
+import { withDecimalPoint } from '../../../misc/field_checks';
 import type { TokenProvider } from '../../../providers/token_provider';
 import { DCA_BOT_TEXT_FIELDS, type DcaBotProvider, type DcaBotTextField } from './providers/dca_bot_provider';
 import { filterTakeProfit } from './take_profit_filter';
+import { checkParameterText } from './parameter_ranges';
 import { hundredthsText, type RememberedConfiguration } from './remembered_configuration';
 
 export const NO_TOKENS_TEXT = 'No token is selected: go back and select at least one.';
@@ -29,11 +31,16 @@ export function editedText(field: DcaBotTextField, text: string): string {
   return field === 'takeProfit' ? filterTakeProfit(pointed) : pointed;
 }
 
+/** The reason shown next to a field as it is typed: only for a text that holds something (an empty one is said on "Configure Bot"). */
+export function typedFieldError(field: DcaBotTextField, text: string): string | undefined {
+  return text.trim() === '' ? undefined : checkParameterText(field, text).error;
+}
+
 export function checkConfiguration(bot: Pick<DcaBotProvider, DcaBotTextField>, tokens: Pick<TokenProvider, 'getSelectedEntries'>): ConfigureCheck {
   const fieldErrors: Partial<Record<DcaBotTextField, string>> = {};
   const values = {} as Record<DcaBotTextField, string>;
   for (const field of DCA_BOT_TEXT_FIELDS) {
-    const checked = checkParameter(bot[field]);
+    const checked = checkParameterText(field, bot[field]);
     if (checked.error !== undefined) fieldErrors[field] = checked.error;
     else values[field] = hundredthsText(checked.value);
   }

@@ -93,7 +93,7 @@ describe('configureDcaBot on the local chain', () => {
 
     const rows: [string[], bigint[]][] = [
       [['2.5', '1.5', '5', '1', '1.2'], [250n, 150n, 500n, 100n, 120n]],
-      [['1.15', '4.35', '1e1', '0.29', '12.345'], [115n, 435n, 1000n, 29n, 1234n]],
+      [['1.15', '4.35', '10', '0.29', '12.34'], [115n, 435n, 1000n, 29n, 1234n]],
     ];
     for (const [texts, hundredths] of rows) {
       await configure(texts);
@@ -109,6 +109,11 @@ describe('configureDcaBot on the local chain', () => {
   it.each([
     ['an empty "Maximum Safety Orders" field', ['3', '1.5', '', '2', '1']],
     ['a text that is no number', ['3', 'abc', '5', '2', '1']],
+    // values the contract refuses or would read otherwise than typed
+    ['a take profit of 0', ['0', '1.5', '5', '2', '1']],
+    ['a scale typed with an exponent', ['3', '1e3', '5', '2', '1']],
+    ['2.5 safety orders', ['3', '1.5', '2.5', '2', '1']],
+    ['a negative deviation', ['3', '1.5', '5', '-2', '1']],
   ])('sends no request for %s and the contract keeps its values', async (_case, texts) => {
     const before = await botParameters();
     DCA_BOT_TEXT_FIELDS.forEach((field, i) => botProvider.setText(field, texts[i]));

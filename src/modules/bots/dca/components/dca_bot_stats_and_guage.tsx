@@ -8,6 +8,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { Preferences } from '../../../../platform/preferences';
 import { RadialGauge } from '../../../../platform/charts/radial_gauge';
 import { apyText, gaugeRange, getApy, profitText, startedText, statusText } from '../bot_stats';
+import { apyPeriodText } from '../apy_period';
 import { NEGATIVE_COLOR, POSITIVE_COLOR } from './colors';
 
 export const IS_BALANCE_HIDDEN = 'is_balance_hidden';
@@ -71,6 +72,7 @@ export function DcaBotStatsAndGuage(props: DcaBotStatsAndGuageProps) {
   const getGuage = () => {
     const apy = getApy(startTime, totalProfit, botValue, createdAt);
     const { minimum, maximum } = gaugeRange(apy);
+    const period = Number.isFinite(apy) ? apyPeriodText(startTime, createdAt) : undefined;
     return (
       <View style={styles.gauge}>
         <RadialGauge
@@ -88,6 +90,11 @@ export function DcaBotStatsAndGuage(props: DcaBotStatsAndGuageProps) {
           labelColor={theme.colors.onSurface}
           testID="apy-gauge"
         />
+        {period !== undefined ? (
+          <Text variant="bodySmall" style={[styles.period, { color: theme.colors.onSurfaceVariant }]} testID="apy-period">
+            {period}
+          </Text>
+        ) : null}
       </View>
     );
   };
@@ -107,4 +114,5 @@ const styles = StyleSheet.create({
   label: { flexShrink: 0 },
   value: { flexShrink: 1, textAlign: 'right', marginLeft: 4 },
   gauge: { flex: 1 },
+  period: { textAlign: 'center' },
 });

@@ -16,6 +16,7 @@ import {
   BACKTEST_PERIODS,
   HOUR_MS,
   parametersFromTexts,
+  parameterTextsState,
   runBacktest,
   USDC_UNIT,
   type BacktestPeriod,
@@ -31,6 +32,7 @@ export const BACKTEST_TITLE = 'Backtest';
 export const BACKTEST_DISCLAIMER =
   'Past prices do not promise future ones: a backtest shows what these rules would have done, not what they will do.';
 export const BACKTEST_NEEDS_PARAMETERS = 'Type the five parameters to run a backtest.';
+export const BACKTEST_REFUSED_PARAMETERS = 'A field holds a value the bot does not take: mend it to run a backtest.';
 export const BACKTEST_STALE = 'The parameters changed since this backtest: run it again to see them.';
 
 const usd = (units: bigint) => `${units < 0n ? '-' : ''}$${formatFixed(Math.abs(Number(units)) / Number(USDC_UNIT), 2, true)}`;
@@ -51,7 +53,7 @@ export function backtestLines(report: BacktestReport, period: number, fromWallet
     balance,
     `Deals closed in ${period} days: ${report.dealsClosed}${open}`,
     `Realised profit: ${usd(report.realisedProfit)} (${formatFixed(report.profitPercent, 2)} %)${feePercent > 0n ? `, after the service fee of ${feePercent} %` : ''}`,
-    `Implied APY: ${formatFixed(report.apy, 2)} %`,
+    `Implied APY: ${formatFixed(report.apy, 2)} % (${period} days' profit, annualised)`,
     `Most capital in use: ${usd(report.mostCapitalInUse)}`,
     `Longest deal: ${duration(report.longestDealHours)}`,
     `Worst unrealised loss: ${usd(report.worstUnrealisedLoss)}`,
@@ -136,7 +138,9 @@ export function StrategyBacktest() {
         >
           Run Backtest
         </Button>
-        {!parameters && <Text style={styles.muted}>{BACKTEST_NEEDS_PARAMETERS}</Text>}
+        {!parameters && (
+          <Text style={styles.muted}>{parameterTextsState(bot) === 'refused' ? BACKTEST_REFUSED_PARAMETERS : BACKTEST_NEEDS_PARAMETERS}</Text>
+        )}
         {state.status === 'running' && (
           <View style={styles.progress} accessibilityLabel="Backtest running">
             <ActivityIndicator size="small" />

@@ -13,10 +13,13 @@ import { DcaBotProvider } from '../providers/dca_bot_provider';
 import { readFreeUsdc } from '../free_usdc';
 import {
   buildLadder,
+  FAST_FALL_NOTE,
   FREE_USDC_UNKNOWN_TEXT,
   parametersFromTexts,
+  parameterTextsState,
   PREVIEW_ESTIMATE_NOTE,
   PREVIEW_INCOMPLETE_TEXT,
+  PREVIEW_REFUSED_TEXT,
   PREVIEW_TITLE,
   previewTexts,
 } from '../strategy';
@@ -42,7 +45,8 @@ export function StrategyPreview() {
 
   let body: React.ReactNode;
   if (!parameters) {
-    body = <Text style={styles.muted}>{PREVIEW_INCOMPLETE_TEXT}</Text>;
+    const refused = parameterTextsState(bot) === 'refused';
+    body = <Text style={styles.muted}>{refused ? PREVIEW_REFUSED_TEXT : PREVIEW_INCOMPLETE_TEXT}</Text>;
   } else {
     const texts = previewTexts(buildLadder(parameters, freeUsdc, tokenCount), tokenCount);
     body = (
@@ -62,6 +66,7 @@ export function StrategyPreview() {
             </Text>
           ))}
         </View>
+        {texts.rows.length > 1 && <Text style={styles.note}>{FAST_FALL_NOTE}</Text>}
         {texts.warnings.map((warning) => (
           <Text key={warning} style={styles.warning} accessibilityRole="alert">
             {warning}

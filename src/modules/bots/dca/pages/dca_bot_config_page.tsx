@@ -17,7 +17,7 @@ import { filterTakeProfit } from '../take_profit_filter';
 import { StrategyPreview } from '../components/strategy_preview';
 import { StrategyBacktest } from '../components/strategy_backtest';
 import { tradingAddressProblem } from '../trading_address_check';
-import { checkConfiguration, editedText } from '../configure_check';
+import { checkConfiguration, editedText, typedFieldError } from '../configure_check';
 import { currentTokensText, loadRememberedConfiguration, rememberConfiguration } from '../remembered_configuration';
 import { useAreaVersion, useTrackedWrite } from '../../../transactions/use_tracked_write';
 import { TransactionStatus } from '../../../transactions/components/transaction_status';
@@ -98,8 +98,9 @@ export function DcaBotConfigPage() {
   }, [current, dcaBotProvider, rebuild]);
 
   const edit = (entry: FieldDefinition, text: string) => {
-    dcaBotProvider.setText(entry.field, editedText(entry.field, text));
-    setFieldErrors((errors) => ({ ...errors, [entry.field]: undefined }));
+    const edited = editedText(entry.field, text);
+    dcaBotProvider.setText(entry.field, edited);
+    setFieldErrors((errors) => ({ ...errors, [entry.field]: typedFieldError(entry.field, edited) }));
     rebuild();
   };
 
@@ -108,8 +109,7 @@ export function DcaBotConfigPage() {
     const check = checkConfiguration(dcaBotProvider, tokenProvider);
     setFieldErrors(check.fieldErrors);
     setTokenProblem(check.tokenProblem);
-    const configuration = check.configuration;
-    if (!configuration) return;
+    if (!check.configuration) return;
     // the addresses from market data are checked before the wallet is asked
     setChecking(true);
     const refusal = await tradingAddressProblem(appKit, tokenProvider);
@@ -118,9 +118,15 @@ export function DcaBotConfigPage() {
       setTokenProblem(refusal);
       return;
     }
+    // the fields may have been edited while the addresses were checked: what is sent is what they hold now
+    const again = checkConfiguration(dcaBotProvider, tokenProvider);
+    setFieldErrors(again.fieldErrors);
+    setTokenProblem(again.tokenProblem);
+    const sending = again.configuration;
+    if (!sending) return;
     const bot = botAddress;
     configure.send(
-      { label: 'Configure Bot', affects: ['bot'], onConfirmed: () => (bot ? rememberConfiguration(bot, configuration) : undefined) },
+      { label: 'Configure Bot', affects: ['bot'], onConfirmed: () => (bot ? rememberConfiguration(bot, sending) : undefined) },
       () => dcaBotProvider.configureDcaBot(appKit, tokenProvider, showMessage),
     );
   };

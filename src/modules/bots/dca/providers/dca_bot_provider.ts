@@ -11,7 +11,7 @@ import { log } from '../../../../misc/log';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
 import { AccountScope } from '../../../../providers/account_scope';
 import type { TokenProvider } from '../../../../providers/token_provider';
-import { toHundredths } from '../hundredths';
+import { parameterHundredths } from '../parameter_ranges';
 import { tradingAddressRefusal, verifyTradingAddresses } from '../trading_address_check';
 
 export const DCA_BOT_ADDRESS_KEY = 'dca_bot_address';
@@ -153,8 +153,8 @@ export class DcaBotProvider extends ChangeNotifier {
   /**
    * The `configure` arguments from the selected tokens and the five texts, or
    * undefined when something stops the configuration: a text that is not a
-   * finite number, a selected token without a trading address, or an address
-   * that is not valid hexadecimal text.
+   * value the contract takes (parameter_ranges), a selected token without a
+   * trading address, or an address that is not valid hexadecimal text.
    */
   buildConfigureArguments(tokens: TokenProvider): ConfigureArguments | undefined {
     const pairs: [AddressText, AddressText][] = [];
@@ -169,7 +169,7 @@ export class DcaBotProvider extends ChangeNotifier {
     }
     const values: bigint[] = [];
     for (const field of DCA_BOT_TEXT_FIELDS) {
-      const value = toHundredths(this[field]);
+      const value = parameterHundredths(field, this[field]);
       if (value === undefined) return undefined;
       values.push(value);
     }

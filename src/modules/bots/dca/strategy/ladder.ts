@@ -15,9 +15,6 @@ import {
   type StrategyParameters,
 } from './rules';
 
-/** The hint of "Maximum Safety Orders": between 1 and 10. */
-export const MAX_SAFETY_ORDERS_HINT = 10;
-
 export interface LadderRow {
   index: number;
   /** Total drop below the base order's price, percent. */
@@ -38,7 +35,7 @@ export interface LadderRow {
   unreachable: boolean;
 }
 
-export type LadderWarning = 'base-below-minimum' | 'steps-reach-100' | 'above-hint';
+export type LadderWarning = 'base-below-minimum' | 'steps-reach-100';
 
 export interface Ladder {
   /** Base order per token, USDC base units; undefined without a free balance. */
@@ -100,7 +97,6 @@ export function buildLadder(p: StrategyParameters, freeUsdc?: bigint, tokenCount
   const warnings: LadderWarning[] = [];
   if (baseOrder !== undefined && baseOrder < USDC_UNIT) warnings.push('base-below-minimum');
   if (rows.some((row) => row.unreachable)) warnings.push('steps-reach-100');
-  if (Number(p.maxSafetyOrders) / 100 > MAX_SAFETY_ORDERS_HINT) warnings.push('above-hint');
   return {
     baseOrder,
     baseTakeProfitPrice: tp,

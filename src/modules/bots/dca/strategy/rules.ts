@@ -34,6 +34,8 @@
  *    were waiting when the upkeep was checked, in configuration order.
  */
 
+import { MAX_SAFETY_ORDERS } from '../parameter_ranges';
+
 export const WAD = 10n ** 18n;
 export const HUNDREDTHS = 100n;
 /** 100 % in hundredths of a percent. */
@@ -50,9 +52,14 @@ export interface StrategyParameters {
   priceDeviationScale: bigint;
 }
 
-/** The number of safety orders a deal may buy. */
+/**
+ * The number of safety orders a deal may buy. The contract takes at most
+ * MAX_SAFETY_ORDERS, so no ladder here is ever longer, whatever is passed in.
+ */
 export function safetyOrderLimit(p: StrategyParameters): number {
-  return Number(p.maxSafetyOrders / HUNDREDTHS);
+  const whole = p.maxSafetyOrders / HUNDREDTHS;
+  if (whole <= 0n) return 0;
+  return whole > BigInt(MAX_SAFETY_ORDERS) ? MAX_SAFETY_ORDERS : Number(whole);
 }
 
 /** F = 1 + s + s^2 + … + s^N in 18-decimal fixed point. */

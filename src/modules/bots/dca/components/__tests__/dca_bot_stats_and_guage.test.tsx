@@ -57,12 +57,28 @@ it.each([
   expect(screen.getByText(text)).toBeTruthy();
 });
 
+// an APY from four minutes of running once read "58,020 %" with nothing to say how little it rests on
+it.each([
+  [4, 'from 4 min of running'],
+  [59, 'from 59 min of running'],
+  [60, 'from 1 h of running'],
+  [47 * 60 + 59, 'from 47 h of running'],
+  [48 * 60, 'from 2 days of running'],
+  [1440 * 30 + 5, 'from 30 days of running'],
+])('an APY after %p whole minutes shows the period it comes from: %p', (minutes, text) => {
+  const startTime = new Date(Date.now() - minutes * MINUTE - 30_000);
+  renderInTab(<DcaBotStatsAndGuage {...props({ startTime })} />);
+  expect(screen.getByText(/^APY: \d+%$/)).toBeTruthy();
+  expect(screen.getByTestId('apy-period')).toHaveTextContent(text);
+});
+
 it.each([
   ['less than a minute since the start', { startTime: new Date(Date.now() - 10_000) }],
   ['a bot value equal to the profit', { totalProfit: 5, botValue: 5 }],
 ])('with %s the gauge reads "APY: -" and the statistics stay whole', (_case, overrides) => {
   renderInTab(<DcaBotStatsAndGuage {...props(overrides)} />);
   expect(screen.getByText('APY: -')).toBeTruthy();
+  expect(screen.queryByTestId('apy-period')).toBeNull();
   for (const label of ['Profit: ', 'Open: ', 'Closed: ', 'Version: ', 'Started: ', 'Status: ']) {
     expect(screen.getByText(label)).toBeTruthy();
   }

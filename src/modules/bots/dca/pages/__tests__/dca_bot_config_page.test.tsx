@@ -14,6 +14,7 @@ import { DcaWalletProvider } from '../../../../wallets/providers/dca_wallet_prov
 import { DcaBotConfigPage } from '../dca_bot_config_page';
 import { FakeAppKit, fillParameters } from '../../__tests__/fake_holders';
 import { loadRememberedConfiguration } from '../../remembered_configuration';
+import { PERCENT_RANGE_TEXT, PLAIN_COUNT_TEXT, PLAIN_DIGITS_TEXT, SAFETY_ORDERS_RANGE_TEXT, SCALE_RANGE_TEXT, TWO_DECIMALS_TEXT } from '../../parameter_ranges';
 
 const BOT: ContractHandle = { address: '0x1234567890abcdef1234567890abcdef12345678', abi: [] };
 
@@ -173,6 +174,52 @@ describe('DcaBotConfigPage', () => {
     fireEvent.press(screen.getByText('Configure Bot'));
     expect(await screen.findByTestId(`field-error-${id}`)).toHaveTextContent(reason);
     expect(screen.queryAllByText(/^(Enter a number|Not a number)$/)).toHaveLength(1);
+    expect(appKit.writes).toEqual([]);
+  });
+
+  it.each([
+    ['Safety Order Amount Scale', 'safetyOrderAmountScale', '-1.5', SCALE_RANGE_TEXT],
+    ['Safety Order Amount Scale', 'safetyOrderAmountScale', '1e3', PLAIN_DIGITS_TEXT],
+    ['Maximum Safety Orders', 'maxSafetyOrders', '-2', SAFETY_ORDERS_RANGE_TEXT],
+    ['Maximum Safety Orders', 'maxSafetyOrders', '2.5', SAFETY_ORDERS_RANGE_TEXT],
+    ['Maximum Safety Orders', 'maxSafetyOrders', '11', SAFETY_ORDERS_RANGE_TEXT],
+    ['Maximum Safety Orders', 'maxSafetyOrders', '1e30', PLAIN_COUNT_TEXT],
+    ['Order Price Deviation', 'priceDeviation', '-1', PERCENT_RANGE_TEXT],
+    ['Order Price Deviation', 'priceDeviation', '150', PERCENT_RANGE_TEXT],
+    ['Price Deviation Scale', 'priceDeviationScale', '-0.5', SCALE_RANGE_TEXT],
+    ['Price Deviation Scale', 'priceDeviationScale', '1.255', TWO_DECIMALS_TEXT],
+    ['Take Profit (%)', 'takeProfit', '0', PERCENT_RANGE_TEXT],
+  ])('%s (%s) holding %j says %j next to it as typed, keeps the text, and "Configure Bot" sends nothing', async (label, id, text, reason) => {
+    const { appKit, bot } = setup();
+    await screen.findByText('Bot Parameters');
+    fillParameters(['2', '2', '2', '2', '2']);
+    fireEvent.changeText(field(label), text);
+    expect(screen.getByTestId(`field-error-${id}`)).toHaveTextContent(reason);
+    expect(field(label).props.value).toBe(text);
+    fireEvent.press(screen.getByText('Configure Bot'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId(`field-error-${id}`)).toHaveTextContent(reason);
+    // only that field is marked
+    expect(screen.queryAllByTestId(/^field-error-/)).toHaveLength(1);
+    expect(appKit.writes).toEqual([]);
+    expect(bot[id as 'takeProfit']).toBe(text);
+
+    // mending it clears the reason and lets the configuration go
+    fireEvent.changeText(field(label), '3');
+    expect(screen.queryByTestId(`field-error-${id}`)).toBeNull();
+    fireEvent.press(screen.getByText('Configure Bot'));
+    await waitFor(() => expect(appKit.writes).toHaveLength(1));
+  });
+
+  it('a field edited while the token addresses are checked is checked again before anything is sent', async () => {
+    const { appKit } = setup();
+    await screen.findByText('Bot Parameters');
+    fillParameters(['2', '2', '2', '2', '2']);
+    fireEvent.press(screen.getByText('Configure Bot'));
+    // the address check is under way: the count changes to one the contract does not take
+    fireEvent.changeText(field('Maximum Safety Orders'), '25');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByTestId('field-error-maxSafetyOrders')).toHaveTextContent(SAFETY_ORDERS_RANGE_TEXT);
     expect(appKit.writes).toEqual([]);
   });
 

@@ -234,8 +234,8 @@ describe('configureDcaBot', () => {
     ['takeProfit', '1.15', 115n],
     ['takeProfit', '4.35', 435n],
     ['priceDeviation', '0.29', 29n],
-    ['priceDeviationScale', '12.345', 1234n],
-    ['maxSafetyOrders', '1e1', 1000n],
+    ['priceDeviationScale', '12.34', 1234n],
+    ['maxSafetyOrders', '10', 1000n],
   ] as const)('sends %s typed as %j as %s hundredths', (field, text, sent) => {
     const appKit = new RecordingAppKit();
     loadedBot({ [field]: text }).configureDcaBot(asAppKit(appKit), threeTokens());
@@ -247,6 +247,12 @@ describe('configureDcaBot', () => {
     ['an empty field', { maxSafetyOrders: '' }, undefined],
     ['a text that is no number', { takeProfit: 'abc' }, undefined],
     ['a value that is not finite', { priceDeviation: '1e400' }, undefined],
+    ['a value with an exponent', { maxSafetyOrders: '1e1' }, undefined],
+    ['more than two decimals', { priceDeviationScale: '12.345' }, undefined],
+    ['a count that is not whole', { maxSafetyOrders: '2.5' }, undefined],
+    ['a negative value', { safetyOrderAmountScale: '-1.5' }, undefined],
+    ['a take profit of 0', { takeProfit: '0' }, undefined],
+    ['more safety orders than the contract takes', { maxSafetyOrders: '11' }, undefined],
     ['a token with neither address', {}, ['AAVE', { priceFeedAddress: FEED_B }]],
     ['an address that is no hexadecimal text', {}, ['AAVE', { priceFeedAddress: FEED_B, cgAddress: '' }]],
   ] as const)('sends nothing for %s', async (_case, values, badToken) => {
