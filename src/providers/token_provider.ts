@@ -247,11 +247,6 @@ export class TokenProvider extends ChangeNotifier {
   isInitialised = false;
   /** The latest logo fill started by the CoinGecko merge (it runs on after `init`). */
   logoFill?: Promise<void>;
-  /**
-   * Trading addresses found on chain to be token contracts that fit their
-   * symbol, for symbols the address table lacks: symbol → lower-case address.
-   */
-  readonly verifiedAddresses = new Map<string, string>();
 
   private readonly fetchImpl?: typeof fetch;
   private readonly pause: (ms: number) => Promise<void>;
