@@ -6,6 +6,7 @@ import { addLogSink } from '../../misc/log';
 import { startMarket, type MarketServer } from '../../../devnet/market/server';
 import { DEV_KEYS } from '../../../devnet/market/keys';
 import { CATALOGUE, fixtureAddress } from '../../../devnet/market/fixtures';
+import { KNOWN_POLYGON_TOKENS } from '../token_addresses';
 import { LOGO_PAUSE_MS, PRICE_FEEDS, TokenProvider, WRAPPED_POL_ADDRESS, coinMarketCapInfoPath } from '../token_provider';
 
 const listing = (symbol: string) => CATALOGUE.find((c) => c.symbol === symbol)?.listing ?? 'none';
@@ -65,7 +66,7 @@ describe.each([
     expect(paths('cg-list')).toEqual(['/api/v3/coins/list?include_platform=true']);
 
     // CoinMarketCap: the first coin's "Polygon" contract (not "Polygon zkEVM", not the imposter)
-    expect(tokens.get('ETH')!.cmcAddress).toBe(fixtureAddress('polygon:ETH'));
+    expect(tokens.get('ETH')!.cmcAddress).toBe(KNOWN_POLYGON_TOKENS.ETH);
     expect(tokens.get('ETH')!.logoUrl).toBe(`${market.url}/logos/cmc/64x64/1026.png`);
     // CoinGecko: the later coin of a shared symbol wins, its name replaces CoinMarketCap's
     expect(tokens.get('ETH')).toMatchObject({ coinGeckoId: 'weth', displayName: 'WETH' });
@@ -126,7 +127,7 @@ describe('failures', () => {
     await expect(provider.init()).rejects.toThrow();
     expect(provider.isInitialised).toBe(false);
     expect(provider.tokens!.size).toBe(68);
-    expect(provider.tokens!.get('ETH')!.cmcAddress).toBe(fixtureAddress('polygon:ETH'));
+    expect(provider.tokens!.get('ETH')!.cmcAddress).toBe(KNOWN_POLYGON_TOKENS.ETH);
   });
 
   it.each([
