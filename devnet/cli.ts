@@ -96,6 +96,18 @@ export function parseArgs(argv: string[], cwd = process.cwd()): CliOptions {
   return out;
 }
 
+/**
+ * What the local chain can trade. The market stand-ins give every token its real Polygon address, so
+ * the app shows the others as it would on Polygon, but nothing lives at their addresses here.
+ */
+export function tradableTokensLines(traded: readonly string[]): string[] {
+  return [
+    `  tokens the local chain trades  ${[...traded].sort().join(', ')}`,
+    '  every other token shows its real Polygon address but has no contract on the local chain:',
+    '  a bot configured with it cannot buy it here',
+  ];
+}
+
 export function describeStack(stack: Stack, extra: string[] = []): string {
   const ports = stack.ports;
   return [
@@ -108,6 +120,7 @@ export function describeStack(stack: Stack, extra: string[] = []): string {
     `  control API                    ${stack.controlUrl}`,
     `  dapp-manager ${stack.deployment.dappManager}   administrator ${stack.deployment.admin}`,
     `  wallet account ${stack.wallet.address}`,
+    ...tradableTokensLines(Object.keys(stack.deployment.tokens)),
     ...extra,
     '',
     'Android device or emulator: forward the ports, then the app reaches the stack at 127.0.0.1:',

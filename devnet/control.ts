@@ -8,7 +8,7 @@
  *   GET  /prices                    POST /prices { symbol, usd }   POST /prices/step { maxStep?, seed? }
  *   POST /prices/walk { intervalMs } | { stop: true }
  *   GET  /wallet                    POST /wallet/{pair|approve|reject|mode|account|chain|disconnect|send}
- *   POST /market/fault { endpoint, status?, body?, times? } | { endpoint, clear: true }
+ *   POST /market/fault { endpoint, status?, body?, times?, delayMs? } | { endpoint, clear: true }
  *   POST /market/clear-faults       POST /market/full-coin-list { full }
  *   POST /market/token-address { symbol, address | null }   serve another Polygon address for a symbol
  *   GET  /market/requests           POST /market/clear-requests
@@ -137,6 +137,8 @@ export async function startControl(target: ControlTarget, options: { port?: numb
         if (body.status !== undefined) fault.status = Number(body.status);
         if (body.body !== undefined) fault.body = String(body.body);
         if (body.times !== undefined) fault.times = Number(body.times);
+        if (body.delayMs !== undefined) fault.delayMs = Number(body.delayMs);
+        if (fault.delayMs !== undefined && !(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) throw new BadRequest('delayMs must be a number of milliseconds');
         if (fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599)) {
           throw new BadRequest('status must be an HTTP status');
         }

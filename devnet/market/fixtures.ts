@@ -6,10 +6,12 @@
  * - an empty "polygon-pos" address, a "Polygon zkEVM" platform that is not "Polygon", several
  *   CoinMarketCap coins under one symbol, and CoinGecko symbols shared by several coins;
  * - CoinGecko coins with `platforms` empty or holding only other chains.
- * Devnet tokens are listed at the addresses where the development chain has them.
+ * Devnet tokens are listed at the addresses where the development chain has them, the other tokens at
+ * their real Polygon addresses where they have one.
  */
 import { createHash } from 'node:crypto';
 import { seededRng } from '../rng';
+import { KNOWN_POLYGON_TOKENS } from '../../src/providers/token_addresses';
 
 /** The app's tradable symbols in the order of its built-in table. */
 export const CATALOGUE_SYMBOLS = [
@@ -120,8 +122,14 @@ export interface FixtureContext {
   devnetAddresses: Record<string, string>;
 }
 
+/**
+ * A coin's Polygon address as the services give it: where the development chain has the token,
+ * else the token's real Polygon address (the app's table of known contracts), else, for a coin with
+ * no known Polygon contract, a made-up one. So a token the app refuses here is one it refuses on
+ * Polygon too.
+ */
 function polygonAddress(ctx: FixtureContext, symbol: string): string {
-  return ctx.devnetAddresses[symbol] ?? fixtureAddress(`polygon:${symbol}`);
+  return ctx.devnetAddresses[symbol] ?? KNOWN_POLYGON_TOKENS[symbol] ?? fixtureAddress(`polygon:${symbol}`);
 }
 
 export const cmcLogoUrl = (origin: string, id: number) => `${origin}/logos/cmc/64x64/${id}.png`;

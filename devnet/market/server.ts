@@ -7,7 +7,7 @@
  *   Moralis        GET /api/v2.2/wallets/{address}/tokens?chain=polygon  header X-API-Key
  *   logos          GET /logos/….png | .svg                           no key
  * A request without the right key gets 401. A fault set for an endpoint makes it answer a chosen
- * status or a malformed body instead.
+ * status or a malformed body instead, or hold its answer back.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +26,8 @@ export interface MarketFault {
   body?: string;
   /** how many requests the fault applies to; absent: until cleared */
   times?: number;
+  /** hold the answer back this long (a slow or stalled service); alone, the usual answer follows */
+  delayMs?: number;
 }
 
 export interface MarketKeys {
@@ -131,11 +133,24 @@ export async function startMarket(options: MarketOptions): Promise<MarketServer>
     const fault = faults.get(endpoint);
     if (fault) {
       if (fault.times !== undefined && --fault.times <= 0) faults.delete(endpoint);
-      const status = fault.status ?? 200;
-      const body = fault.body === undefined ? JSON.stringify({ error: `fault ${status}` }) : fault.body === 'malformed' ? MALFORMED : fault.body === 'empty' ? '' : fault.body;
-      return send(status, body);
+      const answerFault = () => {
+        const status = fault.status ?? 200;
+        const body = fault.body === undefined ? JSON.stringify({ error: `fault ${status}` }) : fault.body === 'malformed' ? MALFORMED : fault.body === 'empty' ? '' : fault.body;
+        send(status, body);
+      };
+      const onlyDelay = fault.status === undefined && fault.body === undefined;
+      if (fault.delayMs === undefined) return answerFault();
+      const timer = setTimeout(() => {
+        if (res.destroyed) return;
+        if (onlyDelay) serve();
+        else answerFault();
+      }, fault.delayMs);
+      res.on('close', () => clearTimeout(timer));
+      return;
     }
+    serve();
 
+    function serve(): void {
     const header = (name: string) => {
       const value = req.headers[name.toLowerCase()];
       return Array.isArray(value) ? value[0] : value;
@@ -201,6 +216,7 @@ export async function startMarket(options: MarketOptions): Promise<MarketServer>
         if (name.endsWith('.png')) return send(200, logoPng(name.replace(/(_thumb)?\.png$/, '').split('/').pop()!, name.includes('thumb') ? 32 : 64), 'image/png');
         return json(404, { error: 'not found' });
       }
+    }
     }
   });
 

@@ -29,6 +29,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Sent with every answer: no other site may show the app in a frame (a page
+ * of its own could otherwise lay itself over the app's buttons). A meta tag
+ * cannot carry frame-ancestors, so it has to be a header of the server.
+ */
+export const FRAME_POLICY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
 export interface StaticServer {
   /** "http://127.0.0.1:PORT" (no trailing slash) */
   readonly url: string;
@@ -64,6 +74,7 @@ function isFile(file: string): boolean {
 export async function serveStatic(root: string, options: { port?: number } = {}): Promise<StaticServer> {
   const index = path.join(root, 'index.html');
   const server = http.createServer((request, response) => {
+    for (const [name, value] of Object.entries(FRAME_POLICY_HEADERS)) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -35,3 +35,17 @@ export function decimalTextToUnits(text: string, decimals: number): bigint | und
   else units = BigInt(digits.slice(0, digits.length + shift));
   return sign === '-' ? -units : units;
 }
+
+/**
+ * How many decimal places the number in `text` is written with, the exponent
+ * applied: "1.25" and "125e-2" have 2, "1.2345678e0" has 7, "1.5e1" has 0.
+ * Undefined for a text that is not a number.
+ */
+export function writtenDecimalPlaces(text: string): number | undefined {
+  const match = DECIMAL_TEXT.exec(typeof text === 'string' ? text.trim() : '');
+  if (!match) return undefined;
+  const [, , integerDigits, fractionDigits = '', exponentText] = match;
+  if (integerDigits === '' && fractionDigits === '') return undefined;
+  const exponent = exponentText === undefined ? 0 : Number(exponentText);
+  return Math.max(0, fractionDigits.length - exponent);
+}

@@ -2,14 +2,16 @@
  * Checks of typed values, each giving the value to send or the reason, shown
  * next to the field, why nothing is sent.
  */
-import { decimalTextToUnits } from './decimal_units';
-import { parseAddress, type AddressText } from '../platform/ethereum';
+import { decimalTextToUnits, writtenDecimalPlaces } from './decimal_units';
+import { parseAddress, ZERO_ADDRESS, type AddressText } from '../platform/ethereum';
 
 export type Checked<T> = { value: T; error?: undefined } | { value?: undefined; error: string };
 
 export const ENTER_ADDRESS = 'Enter an address';
 export const NOT_AN_ADDRESS = 'Not an address: "0x" followed by 40 hexadecimal digits';
 export const WRONG_CHECKSUM = 'Wrong checksum: check the address, or type it all in lower case';
+export const ZERO_ADDRESS_REFUSED = 'The zero address means "none": enter a real address';
+export const NO_CONTRACT_CODE = 'No contract at this address on this chain';
 export const FEE_RANGE = 'A whole number from 0 to 100';
 export const ENTER_NUMBER = 'Enter a number';
 export const NOT_A_NUMBER = 'Not a number';
@@ -29,6 +31,31 @@ export function checkAddress(text: string): Checked<AddressText> {
     // the right shape in mixed case whose EIP-55 checksum does not match
     return { error: WRONG_CHECKSUM };
   }
+}
+
+/** An address that must name someone: the zero address (which means "none") is refused. */
+export function checkNonZeroAddress(text: string): Checked<AddressText> {
+  const checked = checkAddress(text);
+  if (checked.value !== undefined && checked.value.toLowerCase() === ZERO_ADDRESS) return { error: ZERO_ADDRESS_REFUSED };
+  return checked;
+}
+
+/**
+ * An address that must hold a contract: not the zero address, and with code
+ * on the chain, as `getCode` (eth_getCode) answers. A failed read is refused
+ * with its reason: nothing is sent unchecked.
+ */
+export async function checkContractAddress(text: string, getCode: (address: AddressText) => Promise<unknown>): Promise<Checked<AddressText>> {
+  const checked = checkNonZeroAddress(text);
+  if (checked.value === undefined) return checked;
+  let code: unknown;
+  try {
+    code = await getCode(checked.value);
+  } catch (error) {
+    return { error: `Could not check the address: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  if (typeof code !== 'string' || !/^0x[0-9a-fA-F]*$/.test(code)) return { error: 'Could not check the address: the node gave no code' };
+  return code.length > 2 ? checked : { error: NO_CONTRACT_CODE };
 }
 
 /** The service fee: a whole number from 0 to 100, sent as typed. */
@@ -60,9 +87,9 @@ export interface HoldingForWithdrawal {
   balanceText: string;
 }
 
+/** Decimal places as written, an exponent applied: "1.2345678e0" has as many as "1.2345678". */
 function fractionDigits(text: string): number {
-  const match = /^[+-]?\d*(?:\.(\d*))?$/.exec(text.trim());
-  return match?.[1]?.length ?? 0;
+  return writtenDecimalPlaces(text) ?? 0;
 }
 
 /** A withdrawal quantity in whole tokens, checked against the token's decimals and the balance. */

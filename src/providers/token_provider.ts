@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../platform/state';
 import { requireSetting } from '../config/settings';
 import { log } from '../misc/log';
 import { tableDisagreement } from './token_addresses';
+import { readWithin } from '../misc/outside_read';
 
 /** The address used for "POL" whatever a market-data service reports. */
 export const WRAPPED_POL_ADDRESS = '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270';
@@ -231,15 +232,6 @@ function timerPause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Reads a body that is not needed, so that the connection is released. */
-async function discardBody(response: Response): Promise<void> {
-  try {
-    await response.text();
-  } catch {
-    // nothing to release
-  }
-}
-
 export class TokenProvider extends ChangeNotifier {
   /** The catalogue by upper-case symbol, in catalogue order; absent until the first `init`. */
   tokens?: TokenCatalogue;
@@ -247,11 +239,6 @@ export class TokenProvider extends ChangeNotifier {
   isInitialised = false;
   /** The latest logo fill started by the CoinGecko merge (it runs on after `init`). */
   logoFill?: Promise<void>;
-  /**
-   * Trading addresses found on chain to be token contracts that fit their
-   * symbol, for symbols the address table lacks: symbol → lower-case address.
-   */
-  readonly verifiedAddresses = new Map<string, string>();
 
   private readonly fetchImpl?: typeof fetch;
   private readonly pause: (ms: number) => Promise<void>;
@@ -262,9 +249,13 @@ export class TokenProvider extends ChangeNotifier {
     this.pause = options.pause ?? timerPause;
   }
 
-  private request(url: string, headers: Record<string, string>): Promise<Response> {
+  /** One request and its whole body, ended after the read time-out with a message naming `what`. */
+  private request(url: string, headers: Record<string, string>, what: string): Promise<{ status: number; body: string }> {
     const fetchImpl = this.fetchImpl ?? globalThis.fetch;
-    return fetchImpl(url, { headers });
+    return readWithin(what, async (signal) => {
+      const response = await fetchImpl(url, { headers, signal });
+      return { status: response.status, body: await response.text() };
+    });
   }
 
   /**
@@ -299,12 +290,9 @@ export class TokenProvider extends ChangeNotifier {
   async populateCmcTokens(): Promise<void> {
     const baseUrl = requireSetting('coinMarketCapBaseUrl');
     const apiKey = requireSetting('coinMarketCapApiKey');
-    const response = await this.request(baseUrl + coinMarketCapInfoPath(), { 'X-CMC_PRO_API_KEY': apiKey });
-    if (response.status !== 200) {
-      await discardBody(response);
-      throw new Error(CMC_FAILURE_MESSAGE);
-    }
-    const body = await response.text();
+    const response = await this.request(baseUrl + coinMarketCapInfoPath(), { 'X-CMC_PRO_API_KEY': apiKey }, 'The CoinMarketCap token data');
+    if (response.status !== 200) throw new Error(CMC_FAILURE_MESSAGE);
+    const body = response.body;
     mergeCoinMarketCapInfo(this.tokens ?? new Map(), body);
     this.notifyListeners();
   }
@@ -316,13 +304,12 @@ export class TokenProvider extends ChangeNotifier {
   async populateCgTokens(): Promise<void> {
     const baseUrl = requireSetting('coinGeckoBaseUrl');
     const apiKey = requireSetting('coinGeckoApiKey');
-    const response = await this.request(baseUrl + COINGECKO_LIST_PATH, { 'x-cg-pro-api-key': apiKey });
+    const response = await this.request(baseUrl + COINGECKO_LIST_PATH, { 'x-cg-pro-api-key': apiKey }, 'The CoinGecko coin list');
     if (response.status !== 200) {
-      await discardBody(response);
       log('Failed to load CG tokens');
       return;
     }
-    const body = await response.text();
+    const body = response.body;
     mergeCoinGeckoList(this.tokens ?? new Map(), body);
     this.notifyListeners();
     this.logoFill = this.getCgLogoUrls();
@@ -341,10 +328,12 @@ export class TokenProvider extends ChangeNotifier {
       try {
         const baseUrl = requireSetting('coinGeckoBaseUrl');
         const apiKey = requireSetting('coinGeckoApiKey');
-        const response = await this.request(baseUrl + coinGeckoCoinPath(record.coinGeckoId), {
-          'x-cg-demo-api-key': apiKey,
-        });
-        const body = await response.text();
+        const response = await this.request(
+          baseUrl + coinGeckoCoinPath(record.coinGeckoId),
+          { 'x-cg-demo-api-key': apiKey },
+          `The CoinGecko logo of ${symbol}`,
+        );
+        const body = response.body;
         if (response.status === 200) {
           const logoUrl = coinGeckoLogoUrl(body);
           const current = this.tokens?.get(symbol);

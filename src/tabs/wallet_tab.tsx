@@ -21,6 +21,7 @@ import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
 import { WalletTokens, WITHDRAW_GROUP } from '../modules/wallets/components/wallet_tokens';
+import { HoldingsFailure } from '../modules/wallets/components/holdings_failure';
 import { useAreaVersion } from '../modules/transactions/use_tracked_write';
 import { TransactionStatus } from '../modules/transactions/components/transaction_status';
 import { toChartData } from '../modules/wallets/breakdown_chart';
@@ -47,15 +48,17 @@ function WalletView({
   wallet,
   holdingsAddress,
   buildKey,
+  onRetry,
 }: {
   wallet: ContractHandle;
   holdingsAddress: () => string;
   buildKey: string;
+  onRetry: () => void;
 }) {
   const walletProvider = useRead(DcaWalletProvider);
   const holdings = useFuture(() => walletProvider.getWalletBreakdown(holdingsAddress()), [buildKey]);
   if (holdings.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
-  if (holdings.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
+  if (holdings.status === 'error') return <HoldingsFailure error={holdings.error} onRetry={onRetry} />;
   return (
     <View style={styles.walletView}>
       <BreakdownChart records={holdings.value} />
@@ -102,6 +105,7 @@ export function WalletTab() {
         key={buildKey}
         wallet={handle}
         buildKey={buildKey}
+        onRetry={refresh}
         holdingsAddress={() => (showOtherWallet ? requireSetting('adminAddress') : handle.address)}
       />
     );

@@ -23,12 +23,12 @@ afterAll(async () => {
 });
 
 /** A raw request, so that the path reaches the server exactly as written. */
-function get(rawPath: string, method = 'GET'): Promise<{ status: number; type?: string; body: string }> {
+function get(rawPath: string, method = 'GET'): Promise<{ status: number; type?: string; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const request = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (response) => {
       let body = '';
       response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body, headers: response.headers }));
     });
     request.on('error', reject);
     request.end();
@@ -60,4 +60,10 @@ it.each([
 it('refuses methods other than GET and HEAD', async () => {
   expect((await get('/', 'POST')).status).toBe(405);
   expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+});
+
+it.each(['/', '/toc', '/assets/images/logo.png', '/missing.js', '/%zz'])('%s may be framed by the app itself only', async (rawPath) => {
+  const { headers } = await get(rawPath);
+  expect(headers['content-security-policy']).toBe("frame-ancestors 'self'");
+  expect(headers['x-frame-options']).toBe('SAMEORIGIN');
 });

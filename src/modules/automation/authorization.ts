@@ -46,10 +46,11 @@ export async function loadAuthorization(appKit: AppKitProvider, botProvider: Dca
   };
 }
 
-/** The typed forwarder address, or undefined when the text is not a valid address. */
+/** The typed forwarder address, or undefined when the text is not a valid address or is the zero address. */
 export function typedAddress(text: string): AddressText | undefined {
   try {
-    return parseAddress(text.trim());
+    const address = parseAddress(text.trim());
+    return address.toLowerCase() === ZERO_ADDRESS ? undefined : address;
   } catch {
     return undefined;
   }

@@ -6,6 +6,7 @@ import { addLogSink } from '../../misc/log';
 import { startMarket, type MarketServer } from '../../../devnet/market/server';
 import { DEV_KEYS } from '../../../devnet/market/keys';
 import { CATALOGUE, fixtureAddress } from '../../../devnet/market/fixtures';
+import { addressNote, KNOWN_POLYGON_TOKENS } from '../token_addresses';
 import { LOGO_PAUSE_MS, PRICE_FEEDS, TokenProvider, WRAPPED_POL_ADDRESS, coinMarketCapInfoPath } from '../token_provider';
 
 const listing = (symbol: string) => CATALOGUE.find((c) => c.symbol === symbol)?.listing ?? 'none';
@@ -65,7 +66,7 @@ describe.each([
     expect(paths('cg-list')).toEqual(['/api/v3/coins/list?include_platform=true']);
 
     // CoinMarketCap: the first coin's "Polygon" contract (not "Polygon zkEVM", not the imposter)
-    expect(tokens.get('ETH')!.cmcAddress).toBe(fixtureAddress('polygon:ETH'));
+    expect(tokens.get('ETH')!.cmcAddress).toBe(KNOWN_POLYGON_TOKENS.ETH);
     expect(tokens.get('ETH')!.logoUrl).toBe(`${market.url}/logos/cmc/64x64/1026.png`);
     // CoinGecko: the later coin of a shared symbol wins, its name replaces CoinMarketCap's
     expect(tokens.get('ETH')).toMatchObject({ coinGeckoId: 'weth', displayName: 'WETH' });
@@ -126,7 +127,7 @@ describe('failures', () => {
     await expect(provider.init()).rejects.toThrow();
     expect(provider.isInitialised).toBe(false);
     expect(provider.tokens!.size).toBe(68);
-    expect(provider.tokens!.get('ETH')!.cmcAddress).toBe(fixtureAddress('polygon:ETH'));
+    expect(provider.tokens!.get('ETH')!.cmcAddress).toBe(KNOWN_POLYGON_TOKENS.ETH);
   });
 
   it.each([
@@ -144,4 +145,19 @@ describe('failures', () => {
     expect(provider.tokens!.get('BCH')!.logoUrl).toBe(`${market.url}/logos/cg/small/bitcoin-cash.png`);
     expect(paths('cg-coin')).toHaveLength(COINGECKO_ONLY.length);
   });
+});
+
+it('gives every token the app knows its real Polygon address, so a marked row means what it would on Polygon', async () => {
+  const { provider } = newCatalogue();
+  await provider.init();
+  const notes = Object.fromEntries([...provider.tokens!].map(([symbol, token]) => [symbol, addressNote(symbol, token.tradingAddress)]));
+  for (const [symbol, note] of Object.entries(notes)) {
+    if (symbol in KNOWN_POLYGON_TOKENS) {
+      expect([symbol, note]).toEqual([symbol, undefined]);
+    } else {
+      // FTT's CoinGecko address is an empty text: no address to mark
+      expect([symbol, note]).toEqual([symbol, symbol === 'FTT' ? undefined : 'no known Polygon contract']);
+    }
+  }
+  expect(Object.values(notes).filter((note) => note === undefined).length).toBeGreaterThan(40);
 });

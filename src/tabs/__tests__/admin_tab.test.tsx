@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { provideHolder, resetHolders } from '../../platform/state';
 import { FakeAppKit as BaseFakeAppKit } from '../../modules/bots/dca/__tests__/fake_holders';
-import { ENTER_ADDRESS, FEE_RANGE, NOT_AN_ADDRESS, WRONG_CHECKSUM } from '../../misc/field_checks';
+import { ENTER_ADDRESS, FEE_RANGE, NO_CONTRACT_CODE, NOT_AN_ADDRESS, WRONG_CHECKSUM, ZERO_ADDRESS_REFUSED } from '../../misc/field_checks';
 import { AppKitProvider } from '../../providers/app_kit_provider';
 import type { ContractHandle } from '../../platform/ethereum';
 import { AppProvider } from '../../providers/app_provider';
@@ -36,6 +36,14 @@ class FakeAppKit extends BaseFakeAppKit {
       default:
         throw new Error(`unexpected read ${name}`);
     }
+  }
+  /** addresses (lower case) that hold code on the chain */
+  contracts = new Set([DEFAULT_IMPL.toLowerCase()]);
+  codeReads: unknown[][] = [];
+  override async requestChain(method: string, params: readonly unknown[]): Promise<unknown> {
+    if (method !== 'eth_getCode') return super.requestChain(method, params);
+    this.codeReads.push([...params]);
+    return this.contracts.has(String(params[0]).toLowerCase()) ? '0x6080604052' : '0x';
   }
   /** what reached the wallet, without the contract handle */
   get sent() {
@@ -74,13 +82,26 @@ describe('AdminTab', () => {
     const { appKit } = setup();
     await screen.findByText('Service Fee Details');
     fireEvent.press(screen.getByText(' Authorize'));
-    expect(appKit.sent).toEqual([{ name: 'setAuthorizedUpgradeImplementation', args: [DEFAULT_IMPL.toLowerCase()] }]);
     expect(await screen.findByText('Confirmed')).toBeTruthy();
+    expect(appKit.sent).toEqual([{ name: 'setAuthorizedUpgradeImplementation', args: [DEFAULT_IMPL.toLowerCase()] }]);
+    expect(appKit.codeReads).toEqual([[DEFAULT_IMPL.toLowerCase(), 'latest']]);
 
     fireEvent.changeText(screen.getByDisplayValue(DEFAULT_IMPL), DEFAULT_IMPL.replace('F', 'f')); // wrong checksum
     fireEvent.press(screen.getByText(' Authorize'));
+    expect(await screen.findByTestId('implementation-error')).toHaveTextContent(WRONG_CHECKSUM);
     expect(appKit.writes).toHaveLength(1);
-    expect(screen.getByTestId('implementation-error')).toHaveTextContent(WRONG_CHECKSUM);
+  });
+
+  it.each([
+    ['the zero address', '0x0000000000000000000000000000000000000000', ZERO_ADDRESS_REFUSED],
+    ['an address without code', '0x00000000000000000000000000000000000000b7', NO_CONTRACT_CODE],
+  ])(' Authorize refuses %s as the implementation and sends nothing', async (_case, address, error) => {
+    const { appKit } = setup();
+    await screen.findByText('Service Fee Details');
+    fireEvent.changeText(screen.getByDisplayValue(DEFAULT_IMPL), address);
+    fireEvent.press(screen.getByText(' Authorize'));
+    expect(await screen.findByTestId('implementation-error')).toHaveTextContent(error);
+    expect(appKit.writes).toEqual([]);
   });
 
   it.each<[string, string, unknown[] | null, string | null, string | null]>([
@@ -94,6 +115,7 @@ describe('AdminTab', () => {
     ['3', '', null, null, ENTER_ADDRESS],
     ['3', '0x1234', null, null, NOT_AN_ADDRESS],
     ['x', '0x1234', null, FEE_RANGE, NOT_AN_ADDRESS],
+    ['3', '0x0000000000000000000000000000000000000000', null, null, ZERO_ADDRESS_REFUSED],
   ])(' Update with fee %j and address %j', async (fee, address, sent, feeError, addressError) => {
     const { appKit } = setup();
     const feeField = await screen.findByDisplayValue('2');

@@ -17,7 +17,7 @@ import { Automation } from '../../services/automation';
 import { formatLocalTimestamp } from '../../services/local_timestamp';
 import { AutomationTab, HOLDINGS_ERROR_TEXT } from '../automation_tab';
 import { FakeAppKit as BaseFakeAppKit } from '../../modules/bots/dca/__tests__/fake_holders';
-import { ENTER_ADDRESS, NOT_AN_ADDRESS, WRONG_CHECKSUM } from '../../misc/field_checks';
+import { ENTER_ADDRESS, NOT_AN_ADDRESS, WRONG_CHECKSUM, ZERO_ADDRESS_REFUSED } from '../../misc/field_checks';
 
 // the health card has tests of its own; here it would repeat the run's time and add a placeholder,
 // so it only counts how often it was built afresh (each time it reads the chain)
@@ -226,6 +226,7 @@ describe('AutomationTab', () => {
   it.each([
     ['', undefined, ENTER_ADDRESS],
     ['0x1234', undefined, NOT_AN_ADDRESS],
+    ['0x0000000000000000000000000000000000000000', undefined, ZERO_ADDRESS_REFUSED],
     [CHECKSUMMED, CHECKSUMMED.toLowerCase(), undefined],
     // one letter's case flipped: the checksum no longer matches
     [flipLastLetter(CHECKSUMMED), undefined, WRONG_CHECKSUM],

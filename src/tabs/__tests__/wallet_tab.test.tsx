@@ -8,6 +8,8 @@ import { AppKitProvider } from '../../providers/app_kit_provider';
 import { AppProvider } from '../../providers/app_provider';
 import { overrideSettings } from '../../config/settings';
 import { PLACEHOLDER_ERROR_TEXT } from '../../widgets/my_placeholder';
+import { ReadTimeoutError } from '../../misc/outside_read';
+import { PriceBoundaryError } from '../../modules/wallets/price_boundary';
 import { renderInTab } from '../../testing/render';
 import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_provider';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
@@ -135,6 +137,21 @@ describe('WalletTab', () => {
     wallets.holdings[BOT_WALLET] = new Error('unreachable');
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(await screen.findByText(PLACEHOLDER_ERROR_TEXT)).toBeTruthy();
+  });
+
+  it.each([
+    ['a read that timed out', new ReadTimeoutError('The holdings did not arrive within 15 s.'), 'The holdings did not arrive within 15 s.'],
+    ['a refused price', new PriceBoundaryError('The holdings service for ETH gave a price that cannot be right (-5): nothing of that answer is shown.'), 'The holdings service for ETH gave a price that cannot be right (-5): nothing of that answer is shown.'],
+  ])('says what happened to the holdings after %s, and Retry reads them again', async (_case, error, text) => {
+    const { wallets } = await setup();
+    await screen.findByText('DCA Bot Balance');
+    wallets.holdings[BOT_WALLET] = error;
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    wallets.holdings[BOT_WALLET] = BOT_HOLDINGS;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('DCA Bot Balance')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('refresh sends one new holdings request and no new wallet read once the wallet is cached', async () => {

@@ -1,5 +1,5 @@
 /** The Admin tab's reads, the validation of its inputs and its fire-and-forget writes. */
-import { parseAddress, type AddressText, type ContractHandle } from '../../../platform/ethereum';
+import { parseAddress, ZERO_ADDRESS, type AddressText, type ContractHandle } from '../../../platform/ethereum';
 import type { AppKitProvider } from '../../../providers/app_kit_provider';
 
 /** A whole decimal number as the contract stores it, or undefined when the text is not one. */
@@ -8,9 +8,11 @@ export function parseWholeNumber(text: string): bigint | undefined {
   return /^\d+$/.test(trimmed) ? BigInt(trimmed) : undefined;
 }
 
+/** The typed address, or undefined when the text is none or is the zero address ("none"). */
 export function tryParseAddress(text: string): AddressText | undefined {
   try {
-    return parseAddress(text.trim());
+    const address = parseAddress(text.trim());
+    return address.toLowerCase() === ZERO_ADDRESS ? undefined : address;
   } catch {
     return undefined;
   }

@@ -6,7 +6,7 @@ import { useRead } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { AdminCard, AdminField, CardHeader } from './admin_card';
 import { authorizeUpgrade } from './admin_writes';
-import { checkAddress } from '../../../misc/field_checks';
+import { checkContractAddress } from '../../../misc/field_checks';
 import { useTrackedWrite } from '../../transactions/use_tracked_write';
 import { TransactionStatus } from '../../transactions/components/transaction_status';
 
@@ -17,13 +17,19 @@ export function AuthorizeUpgradeCard() {
   const [implementation, setImplementation] = useState(settings.defaultUpgradeImplementation);
 
   const [error, setError] = useState<string | undefined>(undefined);
+  const [checking, setChecking] = useState(false);
   const write = useTrackedWrite(UPGRADE_GROUP);
 
-  const authorize = () => {
-    const checked = checkAddress(implementation);
+  // the implementation must be a contract on the chain: an address without code would break the upgrade
+  const authorize = async () => {
+    const typed = implementation;
+    setError(undefined);
+    setChecking(true);
+    const checked = await checkContractAddress(typed, (address) => appKit.requestChain('eth_getCode', [address, 'latest']));
+    setChecking(false);
     setError(checked.error);
     if (checked.error !== undefined) return;
-    write.send({ label: 'Authorize', affects: ['admin'] }, () => authorizeUpgrade(appKit, implementation));
+    write.send({ label: 'Authorize', affects: ['admin'] }, () => authorizeUpgrade(appKit, typed));
   };
 
   return (
@@ -31,7 +37,14 @@ export function AuthorizeUpgradeCard() {
       <CardHeader
         title="Dapp Mgr. Upgrade"
         action={
-          <Button mode="outlined" icon="shield-check" onPress={authorize} textColor="#FFFFFF" disabled={write.busy}>
+          <Button
+            mode="outlined"
+            icon="shield-check"
+            onPress={() => void authorize()}
+            textColor="#FFFFFF"
+            disabled={write.busy || checking}
+            loading={checking}
+          >
             {' Authorize'}
           </Button>
         }

@@ -9,7 +9,7 @@ import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AdminCard, AdminField, CardHeader } from './admin_card';
 import { readFeeDetails, updateServiceFee, type FeeDetails } from './admin_writes';
-import { checkAddress, checkFee } from '../../../misc/field_checks';
+import { checkFee, checkNonZeroAddress } from '../../../misc/field_checks';
 import { useAreaVersion, useTrackedWrite } from '../../transactions/use_tracked_write';
 import { TransactionStatus } from '../../transactions/components/transaction_status';
 
@@ -36,7 +36,7 @@ function FeeForm({ appKit, initial }: { appKit: AppKitProvider; initial: FeeDeta
 
   const update = () => {
     const checkedFee = checkFee(fee);
-    const checkedAddress = checkAddress(feeAddress);
+    const checkedAddress = checkNonZeroAddress(feeAddress);
     setFeeError(checkedFee.error);
     setAddressError(checkedAddress.error);
     if (checkedFee.error !== undefined || checkedAddress.error !== undefined) return;

@@ -14,7 +14,7 @@ import { DcaBotProvider } from '../../bots/dca/providers/dca_bot_provider';
 import { NO_BOT_TEXT } from '../../bots/dca/components/bot_intro_card';
 import { loadAuthorization, NoBotError, sendAuthorization } from '../authorization';
 import { AutomationCard, CardHeader, detail } from './automation_card';
-import { checkAddress } from '../../../misc/field_checks';
+import { checkNonZeroAddress } from '../../../misc/field_checks';
 import { useAreaVersion, useTrackedWrite } from '../../transactions/use_tracked_write';
 import { TransactionStatus } from '../../transactions/components/transaction_status';
 
@@ -50,7 +50,7 @@ export function AuthorizeAutomatorCard() {
 
   // the card reads the accepted addresses again once the authorisation is confirmed
   const authorize = () => {
-    const checked = checkAddress(forwarderText);
+    const checked = checkNonZeroAddress(forwarderText);
     setForwarderError(checked.error);
     if (checked.error !== undefined) return;
     write.send({ label: 'Authorize', affects: ['automation'] }, () => sendAuthorization(appKit, value, forwarderText));

@@ -10,6 +10,7 @@ import { maxQuantity, showsWithdrawalPanel } from '../components/wallet_tokens';
 import { tileTitle } from '../components/token_tile';
 import { toChartData } from '../breakdown_chart';
 import { formatPercentChange, formatUsd } from '../currency_format';
+import { isSoundPrice, MAX_USD_PRICE, MAX_USD_VALUE, PriceBoundaryError } from '../price_boundary';
 import { numberOrZero, textOrEmpty, totalUsdValue, type WalletTokenRecord } from '../wallet_token';
 
 const WALLET = '0x00000000000000000000000000000000000000b7';
@@ -96,11 +97,15 @@ describe('wallet-holdings answers', () => {
     ['an empty body', '', 'fails'],
     ['an empty "result"', '{"result":[]}', []],
     ['a record with nothing', '{"result":[{}]}', [{}]],
-    ['a value beyond a double', '{"result":[{"usd_value":1e999,"decimals":"18"}]}', [{ usd_value: Infinity, decimals: '18' }]],
+    ['a value beyond a double', '{"result":[{"usd_value":1e999,"decimals":"18"}]}', 'refused'],
+    ['a negative price', '{"result":[{"symbol":"ETH","usd_price":-5,"usd_value":1}]}', 'refused'],
+    ['a price of 1e308', '{"result":[{"symbol":"ETH","usd_price":1e308}]}', 'refused'],
+    ['a null price and value', '{"result":[{"usd_price":null,"usd_value":null}]}', [{ usd_price: null, usd_value: null }]],
   ])('%s: %j', async (_case, bodyText, expected) => {
     answer(200, bodyText);
     const outcome = wallets.getWalletBreakdown(WALLET);
     if (expected === 'fails') await expect(outcome).rejects.toBeInstanceOf(MalformedHoldingsError);
+    else if (expected === 'refused') await expect(outcome).rejects.toThrow(/gave a price that cannot be right/);
     else {
       const records = await outcome;
       expect(records).toEqual(expected);
@@ -127,6 +132,15 @@ describe('wallet-holdings answers', () => {
         const usable = Array.isArray(result) && result.every(isRecord);
         if (!usable) {
           expect('error' in outcome && outcome.error instanceof MalformedHoldingsError).toBe(true);
+          return;
+        }
+        const unsound = (result as Record<string, Json>[]).some(
+          (r) =>
+            (typeof r.usd_price === 'number' && !isSoundPrice(r.usd_price, MAX_USD_PRICE)) ||
+            (typeof r.usd_value === 'number' && !isSoundPrice(r.usd_value, MAX_USD_VALUE)),
+        );
+        if (unsound) {
+          expect('error' in outcome && outcome.error instanceof PriceBoundaryError).toBe(true);
           return;
         }
         expect('records' in outcome && outcome.records).toEqual(result);

@@ -12,6 +12,8 @@ import { requireSetting } from '../../../config/settings';
 import { log } from '../../../misc/log';
 import type { WalletTokenRecord } from '../wallet_token';
 import { decimalTextToUnits } from '../../../misc/decimal_units';
+import { readWithin } from '../../../misc/outside_read';
+import { checkHoldingPrices } from '../price_boundary';
 
 export const WALLET_ASSET = 'TarvolinWalletV1';
 
@@ -99,7 +101,8 @@ export class DcaWalletProvider extends ChangeNotifier {
   /**
    * The holdings of `address` ("0x" and 40 hexadecimal digits) in the order of
    * the answer. A status other than 200 gives an empty list; an unreachable
-   * service or a malformed answer fails.
+   * service, an answer not complete within the read time-out, a malformed
+   * answer or one with a price outside the bounds fails.
    */
   async getWalletBreakdown(address: string): Promise<WalletTokenRecord[]> {
     // The address becomes part of the request path: only an address is let through.
@@ -108,18 +111,26 @@ export class DcaWalletProvider extends ChangeNotifier {
     }
     const base = requireSetting('moralisBaseUrl').replace(/\/+$/, '');
     const apiKey = requireSetting('moralisApiKey');
-    const response = await fetch(`${base}/api/v2.2/wallets/${address}/tokens?chain=polygon&exclude_spam=true`, {
-      method: 'GET',
-      headers: { 'X-API-Key': apiKey, Accept: 'application/json' },
+    const answer = await readWithin('The holdings', async (signal) => {
+      const response = await fetch(`${base}/api/v2.2/wallets/${address}/tokens?chain=polygon&exclude_spam=true`, {
+        method: 'GET',
+        headers: { 'X-API-Key': apiKey, Accept: 'application/json' },
+        signal,
+      });
+      if (response.status !== 200) {
+        // Let the connection go; the body is not needed.
+        response.body?.cancel().catch(() => undefined);
+        return { status: response.status, text: '' };
+      }
+      return { status: 200, text: await response.text() };
     });
-    if (response.status !== 200) {
-      // Let the connection go; the body is not needed.
-      response.body?.cancel().catch(() => undefined);
-      return [];
-    }
-    const body: unknown = await response.json().catch((error: unknown) => {
+    if (answer.status !== 200) return [];
+    let body: unknown;
+    try {
+      body = JSON.parse(answer.text);
+    } catch (error) {
       throw new MalformedHoldingsError(`The holdings answer is not JSON: ${String(error)}`);
-    });
+    }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new MalformedHoldingsError('The holdings answer is not a JSON object');
     }
@@ -128,6 +139,7 @@ export class DcaWalletProvider extends ChangeNotifier {
     if (!result.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))) {
       throw new MalformedHoldingsError('The holdings answer has an entry that is not a record');
     }
+    checkHoldingPrices(result as Record<string, unknown>[]);
     return result as WalletTokenRecord[];
   }
 

@@ -11,9 +11,16 @@ import { Preferences } from '../../../../platform/preferences';
 import type { ContractHandle } from '../../../../platform/ethereum';
 import { connectOnStack, mined as minedOnStack } from '../../../../testing/stack_session';
 import type { AppKitProvider } from '../../../../providers/app_kit_provider';
-import { Token, TokenProvider } from '../../../../providers/token_provider';
+import { TokenProvider } from '../../../../providers/token_provider';
+import { devAccounts } from '../../../../../devnet/accounts';
+import { devRequest, publicClient, send, walletClient } from '../../../../../devnet/devchain_client';
 import { verifyTradingAddresses } from '../trading_address_check';
 import { DCA_BOT_TEXT_FIELDS, DcaBotProvider, USDC_ADDRESS } from '../providers/dca_bot_provider';
+
+const TOKEN_INIT_ABI = [
+  { type: 'function', name: 'initialize', stateMutability: 'nonpayable', inputs: [{ type: 'string' }, { type: 'string' }, { type: 'uint8' }, { type: 'address' }], outputs: [] },
+  { type: 'function', name: 'symbol', stateMutability: 'view', inputs: [], outputs: [{ type: 'string' }] },
+] as const;
 
 let stack: TestStack;
 let appKit: AppKitProvider;
@@ -122,16 +129,31 @@ describe('configureDcaBot on the local chain', () => {
     expect(await botParameters()).toEqual(before);
   });
 
-  it('refuses a token the address table lacks whose market-data address is no token contract on the chain', async () => {
-    // ADA has only a CoinGecko address, made up: nothing lives there on the development chain
-    tokens.setSeleccted('ADA', true, () => undefined);
+  it('refuses a token the address table lacks, even when the market data points at a contract whose symbol() fits it', async () => {
+    // a token contract that calls itself DOGE, placed at an address of the attacker's choosing
+    const doge = '0x00000000000000000000000000000000d06ec014';
+    const rpcUrl = stack.deployment.rpcUrl;
+    const code = await devRequest(rpcUrl, 'eth_getCode', [stack.deployment.tokens.ETH.address, 'latest']);
+    await devRequest(rpcUrl, 'hardhat_setCode', [doge, code]);
+    const minter = devAccounts()[9];
+    const pub = publicClient(rpcUrl);
+    await send(pub, walletClient(rpcUrl, minter.privateKey), doge, TOKEN_INIT_ABI, 'initialize', ['Dogecoin', 'DOGE', 8, minter.address]);
+    expect(await pub.readContract({ address: doge, abi: TOKEN_INIT_ABI, functionName: 'symbol' })).toBe('DOGE');
+
+    await stack.control.setMarketTokenAddress('DOGE', doge);
+    const fresh = new TokenProvider({ pause: async () => undefined });
+    await fresh.init();
+    expect(fresh.tokens!.get('DOGE')!.tradingAddress?.toLowerCase()).toBe(doge);
+    fresh.setSeleccted('DOGE', true, () => undefined);
     const before = await botParameters();
     DCA_BOT_TEXT_FIELDS.forEach((field, i) => botProvider.setText(field, ['3', '1.5', '2', '2', '1'][i]));
-    const message = new Promise<string>((resolve) => botProvider.configureDcaBot(appKit, tokens, resolve));
-    expect(await message).toMatch(/^ADA cannot be traded: .*not a token contract/);
+    const message = new Promise<string>((resolve) => botProvider.configureDcaBot(appKit, fresh, resolve));
+    expect(await message).toBe('DOGE cannot be traded: it has no known Polygon contract.');
+    expect(await verifyTradingAddresses(appKit, fresh)).toBe('DOGE cannot be traded: it has no known Polygon contract.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(writes).toEqual([]);
     expect(await botParameters()).toEqual(before);
-    tokens.setSeleccted('ADA', false, () => undefined);
+    await stack.control.setMarketTokenAddress('DOGE', null);
   });
 
   it("refuses a CoinMarketCap answer that moves ETH's Polygon address to 0x…dEaD, naming the token", async () => {
@@ -152,17 +174,5 @@ describe('configureDcaBot on the local chain', () => {
     expect(messages).toHaveLength(2);
     for (const message of messages) expect(message).toMatch(/^ETH cannot be traded: the market data gave 0x000000000000000000000000000000000000dEaD, not ETH's token on Polygon/);
     await stack.control.setMarketTokenAddress('ETH', null);
-  });
-
-  it('checks on chain, for a symbol outside the table, that the address is a token contract of fitting symbol and decimals', async () => {
-    const check = new TokenProvider();
-    const entry = (address: string) => Object.assign(new Token(stack.deployment.tokens.ETH.feed), { cgAddress: address, isSelected: true });
-    const { ETH, LINK } = stack.deployment.tokens;
-    const noTable = {};
-    check.tokens = new Map([['ETH', entry(ETH.address)]]);
-    expect(await verifyTradingAddresses(appKit, check, noTable)).toBeUndefined();
-    expect(check.verifiedAddresses.get('ETH')).toBe(ETH.address.toLowerCase());
-    check.tokens = new Map([['ETH', entry(LINK.address)]]);
-    expect(await verifyTradingAddresses(appKit, check, noTable)).toMatch(/^ETH cannot be traded: .*with the symbol "LINK"/);
   });
 });

@@ -1,81 +1,75 @@
-import type { ContractHandle } from '../../../../platform/ethereum';
-import { checkKnownAddress, judgeTokenContract, KNOWN_POLYGON_TOKENS } from '../../../../providers/token_addresses';
-import { Token, TokenProvider } from '../../../../providers/token_provider';
+import { addressNote, checkKnownAddress, KNOWN_POLYGON_TOKENS } from '../../../../providers/token_addresses';
+import { PRICE_FEEDS, Token, TokenProvider } from '../../../../providers/token_provider';
 import { verifyTradingAddresses } from '../trading_address_check';
 
 const WETH = '0x7ceb23fd6bc0add59e62ac25578270cff1b9f619';
 const DEAD = '0x000000000000000000000000000000000000dEaD';
 const OTHER = '0x5c2ed810328349100a66b82b78a1791b101c9d61';
+const NO_CONTRACT = 'cannot be traded: it has no known Polygon contract.';
 
 describe('the address table', () => {
   it.each([
     ['ETH', WETH, 'known'],
     ['ETH', WETH.toUpperCase().replace('0X', '0x'), 'known'],
     ['ETH', DEAD, 'refused'],
+    ['ETH', undefined, 'refused'],
     ['POL', '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270', 'known'],
-    ['ADA', OTHER, 'unlisted'],
-    ['ADA', '', 'refused'],
+    ['QUICK', '0xB5C064F955D8e7F38fE0460C556a72987494eE17', 'known'],
+    // the QuickSwap token from before the 1:1000 split is priced a thousand times the feed
+    ['QUICK', '0x831753DD7087CaC61aB5644b308642cc1c33Dc13', 'refused'],
+    ['ADA', OTHER, 'refused'],
     ['ADA', undefined, 'refused'],
-    ['ADA', '0x1234', 'refused'],
+    ['toString', OTHER, 'refused'],
   ])('%s at %p is %s', (symbol, address, kind) => {
     expect(checkKnownAddress(symbol, address).kind).toBe(kind);
   });
 
+  it.each(['ADA', 'BNB', 'DOGE', 'XRP'])('refuses %s, which has no known Polygon contract, whatever its address', (symbol) => {
+    expect(checkKnownAddress(symbol, OTHER)).toEqual({ kind: 'refused', message: `${symbol} ${NO_CONTRACT}` });
+  });
+
   it('holds only lower-case addresses of catalogue symbols, no two tokens at one address', () => {
+    const symbols = new Set(PRICE_FEEDS.map(([symbol]) => symbol));
+    for (const [symbol, address] of Object.entries(KNOWN_POLYGON_TOKENS)) {
+      expect(symbols.has(symbol)).toBe(true);
+      expect(address).toMatch(/^0x[0-9a-f]{40}$/);
+    }
     const addresses = Object.values(KNOWN_POLYGON_TOKENS);
-    for (const address of addresses) expect(address).toMatch(/^0x[0-9a-f]{40}$/);
     expect(new Set(addresses).size).toBe(addresses.length);
   });
-});
 
-describe('a token contract for a symbol the table lacks', () => {
   it.each([
-    ['its own symbol', { symbol: 'ADA', decimals: 18 }, undefined],
-    ['the wrapped form in another case', { symbol: 'wAda', decimals: 6n }, undefined],
-    ['another symbol', { symbol: 'LINK', decimals: 18 }, 'with the symbol "LINK"'],
-    ['too many decimals', { symbol: 'ADA', decimals: 77 }, 'with 77 decimals'],
-    ['no answers (not a token contract)', undefined, 'not a token contract'],
-  ])('with %s', (_case, answers, refusal) => {
-    const verdict = judgeTokenContract('ADA', OTHER, answers);
-    if (refusal === undefined) expect(verdict.kind).toBe('known');
-    else expect(verdict).toEqual({ kind: 'refused', message: expect.stringContaining(refusal) });
+    ['ETH', WETH, undefined],
+    ['ETH', DEAD, 'not the known ETH token'],
+    ['ADA', OTHER, 'no known Polygon contract'],
+    ['ADA', undefined, undefined],
+  ])('a %s row at %p notes %p', (symbol, address, note) => {
+    expect(addressNote(symbol, address)).toBe(note);
   });
 });
 
 describe('verifyTradingAddresses', () => {
-  function setUp(answers: Record<string, unknown> | 'fail') {
-    const reads: string[] = [];
-    const reader = {
-      async requestReadContract(name: string, _args: readonly unknown[], contract: ContractHandle) {
-        reads.push(`${name}@${contract.address}`);
-        if (answers === 'fail') throw new Error('execution reverted');
-        return [answers[name]];
-      },
-    };
+  function selected(entries: [string, string][]) {
     const tokens = new TokenProvider();
-    const entry = (address: string) => Object.assign(new Token('0x882554df528115a743c4537828DA8D5B58e52544'), { cgAddress: address, isSelected: true });
-    tokens.tokens = new Map([
-      ['ETH', entry(WETH)],
-      ['ADA', entry(OTHER)],
-    ]);
-    return { reader, tokens, reads };
+    tokens.tokens = new Map(
+      entries.map(([symbol, address]) => [symbol, Object.assign(new Token('0x882554df528115a743c4537828DA8D5B58e52544'), { cgAddress: address, isSelected: true })]),
+    );
+    return tokens;
   }
+  const reader = {
+    requestReadContract: jest.fn(async () => {
+      throw new Error('nothing is read from the chain');
+    }),
+  };
 
-  it('reads only the unlisted token, once: a second check uses what was found', async () => {
-    const { reader, tokens, reads } = setUp({ symbol: 'ADA', decimals: 18 });
-    expect(await verifyTradingAddresses(reader, tokens)).toBeUndefined();
-    expect(await verifyTradingAddresses(reader, tokens)).toBeUndefined();
-    expect(reads).toEqual([`symbol@${OTHER}`, `decimals@${OTHER}`]);
-    expect(tokens.verifiedAddresses.get('ADA')).toBe(OTHER);
+  it('accepts known addresses without reading the chain', async () => {
+    expect(await verifyTradingAddresses(reader, selected([['ETH', WETH], ['SOL', '0xd93f7e271cb87c23aaa73edc008a79646d1f9912']]))).toBeUndefined();
+    expect(reader.requestReadContract).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a contract that fails the calls', 'fail' as const, 'ADA cannot be traded'],
-    ['a token of another symbol', { symbol: 'USDT', decimals: 6 }, '"USDT"'],
-  ])('refuses %s with a message naming the token', async (_case, answers, text) => {
-    const { reader, tokens } = setUp(answers);
-    expect(await verifyTradingAddresses(reader, tokens)).toContain(text);
-    expect(tokens.verifiedAddresses.has('ADA')).toBe(false);
+  it('refuses a symbol the table lacks, naming it, whatever contract its address holds', async () => {
+    expect(await verifyTradingAddresses(reader, selected([['ETH', WETH], ['ADA', OTHER]]))).toBe(`ADA ${NO_CONTRACT}`);
+    expect(reader.requestReadContract).not.toHaveBeenCalled();
   });
 });
 

@@ -10,7 +10,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch, Text } from 'react-native-paper';
 import { useWatchVersion } from '../../../../platform/state';
 import { TokenProvider } from '../../../../providers/token_provider';
-import { tableDisagreement } from '../../../../providers/token_addresses';
+import { addressNote } from '../../../../providers/token_addresses';
 import { Utils } from '../../../../misc/utils';
 import { showMessage } from '../../../../widgets/message_bar';
 import { prefillRememberedSelection } from '../remembered_selection';
@@ -24,7 +24,8 @@ interface TokenRow {
   isSelected: boolean;
   /** The address the bot would trade, shortened; absent while none is known. */
   address?: string;
-  refused: boolean;
+  /** Why the bot would refuse this address; absent when it would not. */
+  refusal?: string;
 }
 
 /** The row title: the name (empty when absent), then the symbol in parentheses. */
@@ -71,7 +72,7 @@ export function TokenList() {
       logoUrl: token.logoUrl,
       isSelected: token.isSelected,
       address: token.tradingAddress ? Utils.shortenAddress(token.tradingAddress) : undefined,
-      refused: tableDisagreement(symbol, token.tradingAddress) !== undefined,
+      refusal: addressNote(symbol, token.tradingAddress),
     });
   }
 
@@ -108,10 +109,10 @@ function TokenListRow({ item, onSelect }: { item: TokenRow; onSelect: (selected:
         {item.address !== undefined && (
           <Text
             variant="bodySmall"
-            style={item.refused ? styles.refusedAddress : styles.address}
+            style={item.refusal !== undefined ? styles.refusedAddress : styles.address}
             accessibilityLabel={`${item.symbol} trading address`}
           >
-            {item.refused ? `${item.address} (not the known ${item.symbol} token)` : item.address}
+            {item.refusal !== undefined ? `${item.address} (${item.refusal})` : item.address}
           </Text>
         )}
       </View>

@@ -2,12 +2,12 @@
  * Past prices from CoinGecko's "/api/v3/coins/{id}/market_chart/range", and
  * their alignment on one hourly grid for the backtest. The coin id is encoded
  * into the path, the API key goes in the same header as the per-coin request
- * of the catalogue, and every request has a time-out.
+ * of the catalogue, and every request ends after the read time-out.
  */
 import { requireSetting } from '../../../../config/settings';
-import { TimeoutError, withTimeout } from '../../../../platform/timeout';
+import { readTimeoutMs, readWithin, ReadTimeoutError } from '../../../../misc/outside_read';
+import { isSoundPrice, priceRefusal } from '../../../wallets/price_boundary';
 
-export const HISTORY_TIMEOUT_MS = 20_000;
 export const HOUR_MS = 3_600_000;
 
 /** A history request that failed or answered something unusable; the message names the token. */
@@ -22,7 +22,11 @@ export function marketChartRangePath(coinId: string, fromSeconds: number, toSeco
   );
 }
 
-/** The [time in ms, price in USD] pairs of a "market_chart/range" body, in time order. */
+/**
+ * The [time in ms, price in USD] pairs of a "market_chart/range" body, in time
+ * order. A price that is not finite, negative or beyond any real token's
+ * refuses the whole history.
+ */
 export function parseMarketChart(body: unknown, symbol: string): [number, number][] {
   const prices = typeof body === 'object' && body !== null ? (body as { prices?: unknown }).prices : undefined;
   if (!Array.isArray(prices)) throw new PriceHistoryError(`The price history of ${symbol} has no "prices" list.`);
@@ -30,7 +34,10 @@ export function parseMarketChart(body: unknown, symbol: string): [number, number
   for (const entry of prices) {
     if (!Array.isArray(entry)) continue;
     const [time, price] = entry as unknown[];
-    if (typeof time === 'number' && typeof price === 'number' && Number.isFinite(time) && Number.isFinite(price) && price > 0) {
+    if (typeof price === 'number' && !isSoundPrice(price)) {
+      throw new PriceHistoryError(priceRefusal(`The price history of ${symbol}`, price));
+    }
+    if (typeof time === 'number' && typeof price === 'number' && Number.isFinite(time) && price > 0) {
       points.push([time, price]);
     }
   }
@@ -53,31 +60,38 @@ export async function fetchPriceHistory(
   const base = requireSetting('coinGeckoBaseUrl').replace(/\/+$/, '');
   const apiKey = requireSetting('coinGeckoApiKey');
   const fetchImpl = options.fetch ?? globalThis.fetch;
-  const timeoutMs = options.timeoutMs ?? HISTORY_TIMEOUT_MS;
-  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
-  let response: Response;
+  const timeoutMs = options.timeoutMs ?? readTimeoutMs();
+  let answer: { status: number; text: string };
   try {
-    response = await withTimeout(
-      fetchImpl(base + marketChartRangePath(coinId, fromSeconds, toSeconds), {
-        headers: { 'x-cg-demo-api-key': apiKey, accept: 'application/json' },
-        signal: controller?.signal,
-      }),
+    // the request and its body together end after the time-out
+    answer = await readWithin(
+      `The price history of ${symbol}`,
+      async (signal) => {
+        const response = await fetchImpl(base + marketChartRangePath(coinId, fromSeconds, toSeconds), {
+          headers: { 'x-cg-demo-api-key': apiKey, accept: 'application/json' },
+          signal,
+        });
+        if (response.status !== 200) {
+          response.text().catch(() => undefined);
+          return { status: response.status, text: '' };
+        }
+        return { status: 200, text: await response.text() };
+      },
       timeoutMs,
     );
   } catch (error) {
-    controller?.abort();
-    if (error instanceof TimeoutError) {
-      throw new PriceHistoryError(`The price history of ${symbol} did not arrive within ${timeoutMs / 1000} s.`);
-    }
+    if (error instanceof ReadTimeoutError) throw new PriceHistoryError(error.message);
     throw new PriceHistoryError(`The price history of ${symbol} could not be fetched.`);
   }
-  if (response.status !== 200) {
-    response.text().catch(() => undefined);
-    throw new PriceHistoryError(`The price history of ${symbol} could not be fetched (status ${response.status}).`);
+  if (answer.status !== 200) {
+    throw new PriceHistoryError(`The price history of ${symbol} could not be fetched (status ${answer.status}).`);
   }
-  const body: unknown = await withTimeout(response.json(), timeoutMs).catch(() => {
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
     throw new PriceHistoryError(`The price history of ${symbol} is not readable.`);
-  });
+  }
   return parseMarketChart(body, symbol);
 }
 

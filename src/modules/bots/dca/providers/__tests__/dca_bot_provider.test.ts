@@ -149,7 +149,7 @@ const FEED_C = '0x882554df528115a743c4537828DA8D5B58e52544';
 // 1INCH and AAVE at their Polygon addresses; ADA is not in the address table
 const ADDR_A = '0x9c2c5fd7b07e95ee044ddeba0e97a665f142394f';
 const ADDR_B = '0xD6DF932A45C0f255f85145f286eA0b292B21C90B';
-const ADDR_C = '0x5c2ed810328349100A66B82b78a1791B101C9D61';
+const ADDR_C = '0x95c300e7740d2a88a44124b424bfc1cb2f9c3b89';
 
 function loadedBot(values: Partial<Record<'takeProfit' | 'safetyOrderAmountScale' | 'maxSafetyOrders' | 'priceDeviation' | 'priceDeviationScale', string>>) {
   const provider = new DcaBotProvider();
@@ -170,11 +170,9 @@ describe('configureDcaBot', () => {
     const tokens = catalogue([
       ['1INCH', { priceFeedAddress: FEED_A, cmcAddress: ADDR_A, cgAddress: ADDR_C }],
       ['AAVE', { priceFeedAddress: FEED_B, cgAddress: ADDR_B }],
-      ['ADA', { priceFeedAddress: FEED_C, cmcAddress: ADDR_C }],
-      ['ALCX', { priceFeedAddress: FEED_C, cmcAddress: ADDR_C, isSelected: false }],
+      ['ALCX', { priceFeedAddress: FEED_C, cmcAddress: ADDR_C }],
+      ['APE', { priceFeedAddress: FEED_C, cmcAddress: ADDR_C, isSelected: false }],
     ]);
-    // found on chain to be a token contract that fits ADA
-    tokens.verifiedAddresses.set('ADA', ADDR_C.toLowerCase());
     return tokens;
   };
 
