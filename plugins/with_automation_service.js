@@ -39,8 +39,10 @@ const RECEIVER_CLASS = 'AutomationRestartReceiver';
 const ICON_NAME = 'notification_icon';
 const BACKUP_RULES = 'tarvolin_backup_rules';
 const DATA_EXTRACTION_RULES = 'tarvolin_data_extraction_rules';
-/** AsyncStorage's SQLite database with its journal files. */
+/** AsyncStorage's SQLite database with its journal files: kept out of backups by the includes. */
 const ASYNC_STORAGE_FILES = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage-shm'];
+/** The shared-preferences file where the service keeps its options and whether it was started. */
+const SERVICE_STATE_FILE = 'tarvolin_automation_service';
 
 const DEFAULTS = {
   notificationTitle: 'Tarvolin DCA Bot',
@@ -50,12 +52,19 @@ const DEFAULTS = {
   systemStartTask: 'TarvolinAutomationSystemStart',
 };
 
-/** Once an include is listed only what is included is copied; the excludes say why the rest is not. */
+/**
+ * Once a section lists an include, only what is included is copied: shared
+ * preferences, never AsyncStorage's database (RKStorage and its journals) or
+ * any other file. Excludes name only paths inside an included domain; Android
+ * lint's FullBackupContent check (fatal in release builds) rejects an exclude
+ * that no include covers. The secure store's file and the service's own state
+ * (it belongs to this installation, as the keys do) are excluded.
+ */
 function backupRuleLines() {
   return [
     '<include domain="sharedpref" path="."/>',
     '<exclude domain="sharedpref" path="SecureStore"/>',
-    ...ASYNC_STORAGE_FILES.map((file) => `<exclude domain="database" path="${file}"/>`),
+    `<exclude domain="sharedpref" path="${SERVICE_STATE_FILE}"/>`,
   ];
 }
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { SERVICE_NOTIFICATION_TEXT, SERVICE_NOTIFICATION_TITLE } from '../../../services/automation_service';
 import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from '../android_names';
+import { backupRulesLint } from './backup_rules_lint';
 
 // pngjs (a dependency of Expo's image tools) ships no types
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -97,18 +98,21 @@ describe('the prebuilt Android manifest', () => {
     expect(kept.filter((name) => BLOCKED.includes(name!))).toEqual([]);
   });
 
-  it('keeps AsyncStorage (the WalletConnect session keys) and the secure store out of backups and device transfers', () => {
+  it('keeps AsyncStorage (the WalletConnect session keys) and the secure store out of backups and device transfers, in rules lint accepts', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
     for (const attribute of ['android:fullBackupContent', 'android:dataExtractionRules']) {
       const rules = fs.readFileSync(path.join(mainDir, 'res', `${application.$![attribute].replace('@xml/', 'xml/')}.xml`), 'utf8');
+      // release builds run lint's fatal checks: an exclude outside every include stops them
+      expect([attribute, await backupRulesLint(rules)]).toEqual([attribute, []]);
       const sections = attribute === 'android:dataExtractionRules' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
       for (const section of sections) {
         const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
-        // with an include present only what is included is copied: never the databases
-        expect(body).toMatch(/<include domain="sharedpref" path="."\/>/);
-        expect(body).not.toMatch(/<include domain="(database|root|file)"/);
+        // with an include present only what is included is copied: shared preferences, never the databases
+        const includes = [...body.matchAll(/<include ([^>]*)\/>/g)].map((match) => match[1]);
+        expect(includes).toEqual(['domain="sharedpref" path="."']);
         expect(body).toMatch(/<exclude domain="sharedpref" path="SecureStore"\/>/);
-        expect(body).toMatch(/<exclude domain="database" path="RKStorage"\/>/);
+        // the service's "started" state belongs to this installation
+        expect(body).toMatch(/<exclude domain="sharedpref" path="tarvolin_automation_service"\/>/);
       }
     }
   });
