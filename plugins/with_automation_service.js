@@ -1,3 +1,4 @@
+/* global __dirname */
 /**
  * Expo config plugin for the local automator's foreground service, which is
  * the app's own: plain Java in plugins/automation_android/, written into the

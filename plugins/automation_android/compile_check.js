@@ -1,3 +1,4 @@
+/* global __dirname */
 /**
  * Compiles the service's Java, as the config plugin writes it into the native
  * project, with the JDK's javac against stubs of the framework and library

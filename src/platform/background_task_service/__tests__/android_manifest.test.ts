@@ -7,8 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { SERVICE_NOTIFICATION_TEXT, SERVICE_NOTIFICATION_TITLE } from '../../../services/automation_service';
-import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from '../android_names';
+import { EVENT_TASK, FOREGROUND_SERVICE_TYPE, NATIVE_MODULE, NOTIFICATION_ICON } from '../android_names';
 import { backupRulesLint } from './backup_rules_lint';
 
 // pngjs (a dependency of Expo's image tools) ships no types
@@ -85,7 +84,7 @@ describe('the prebuilt Android manifest', () => {
 
   it('declares the service with its type and subtype, not exported', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
-    const service = named(application.service, 'com.asterinet.react.bgactions.RNBackgroundActionsTask');
+    const service = named(application.service, '.automation.AutomationService');
     expect(service?.$).toMatchObject({ 'android:foregroundServiceType': FOREGROUND_SERVICE_TYPE, 'android:exported': 'false' });
     const subtype = named(service?.property, 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE');
     expect(subtype?.$?.['android:value']).toMatch(/\w/);
@@ -165,9 +164,22 @@ describe('the prebuilt Android manifest', () => {
 
     const source = fs.readFileSync(path.join(mainDir, 'java/com/tarvolin/app/automation/AutomationRestartReceiver.java'), 'utf8');
     expect(source).toContain('package com.tarvolin.app.automation;');
-    // the receiver starts the headless task and notification the app's code expects
-    for (const text of [SYSTEM_START_TASK, SERVICE_NOTIFICATION_TITLE, SERVICE_NOTIFICATION_TEXT, NOTIFICATION_ICON.name]) {
-      expect(source).toContain(`"${text}"`);
-    }
+    // it decides from the natively kept state, before any JavaScript is loaded
+    expect(source).toMatch(/AutomationState\.isStarted\(context\)/);
+  });
+
+  it('ships the service, its native module and the package that MainApplication lists', () => {
+    const dir = path.join(mainDir, 'java/com/tarvolin/app/automation');
+    const read = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
+    // the names the JavaScript side uses
+    expect(read('AutomationService.java')).toContain(`"${EVENT_TASK}"`);
+    expect(read('AutomationService.java')).toContain('return START_STICKY;');
+    expect(read('AutomationServiceModule.java')).toContain(`"${NATIVE_MODULE}"`);
+    expect(read('AutomationNotifications.java')).toContain(`"${NOTIFICATION_ICON.name}"`);
+    expect(read('AutomationState.java')).toContain('"tarvolin_automation_service"');
+    const mainApplication = fs.readFileSync(path.join(mainDir, 'java/com/tarvolin/app/MainApplication.kt'), 'utf8');
+    expect(mainApplication).toMatch(/PackageList\(this\)\.packages\.apply \{\n\s*add\(com\.tarvolin\.app\.automation\.AutomationPackage\(\)\)/);
+    // the library service it replaced is gone
+    expect(fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8')).not.toContain('RNBackgroundActionsTask');
   });
 });
