@@ -19,6 +19,7 @@ import { AuthorizeAutomatorCard } from '../modules/automation/components/authori
 import { AutomatorHealthCard } from '../modules/automation/components/automator_health_card';
 import { Automation } from '../services/automation';
 import { AutomationCard } from '../modules/automation/components/automation_card';
+import { BatteryExemptionNotice } from '../modules/automation/components/battery_exemption_notice';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 
@@ -81,6 +82,7 @@ export function AutomationTab() {
         {getWalletTokens()}
       </View>
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+        <BatteryExemptionNotice key={`battery-${buildKey}`} />
         <LocalAutomationCard key={`local-${buildKey}`} />
         {appKit.isOnPolygon ? <AuthorizeAutomatorCard key={`authorize-${buildKey}`} /> : <PolygonNotice />}
         {automatorKnown ? (
