@@ -64,6 +64,14 @@ public class AutomationServiceModule extends ReactContextBaseJavaModule {
         });
     }
 
+    /** Withdraws a start that did not come up in time; whether automation was started stays as it was. */
+    @ReactMethod
+    public void cancelStart(Promise promise) {
+        final Context context = getReactApplicationContext();
+        context.stopService(new Intent(context, AutomationService.class));
+        promise.resolve(null);
+    }
+
     /** Ends the service and clears "started": no boot or update brings it back until the next start. */
     @ReactMethod
     public void stop(Promise promise) {

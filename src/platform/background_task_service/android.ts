@@ -35,6 +35,9 @@ import { withTimeout } from '../timeout';
 export interface NativeAutomationService {
   start(optionsJson: string): Promise<void>;
   restart(optionsJson: string): Promise<boolean>;
+  /** Withdraws a start that did not come up; "started" stays as it was. */
+  cancelStart(): Promise<void>;
+  /** Ends the service and clears "started", so that no boot or update brings it back. */
   stop(): Promise<void>;
   isRunning(): Promise<boolean>;
   updateNotification(title: string, text: string): Promise<boolean>;
@@ -182,7 +185,8 @@ async function begin(parameters: StartParameters, current: ServiceOptions): Prom
       await sleep(RUNNING_POLL_MS);
     }
   } catch (error) {
-    service.stop().catch(() => undefined);
+    // automation started before stays wanted: a boot or the next backstop tries again
+    service.cancelStart().catch(() => undefined);
     return { success: false, error: asError(error) };
   }
   return SUCCESS;

@@ -119,6 +119,8 @@ describe('the backstop on Android', () => {
     expect(done).toMatch(action);
     expect(app.runNow).toHaveBeenCalledTimes(cycles);
     expect(mockNative.running).toBe(runningAfter);
+    // a refused start leaves automation wanted: a boot or the next look brings it back
+    expect(mockNative.prefs.started).toBe(true);
     // the refusal is kept natively too, with where the start came from
     expect(mockNative.prefs.lastRefusal).toBe(android === 'accepts' || (running && lastRun === 'recent') ? undefined : 'app');
   });

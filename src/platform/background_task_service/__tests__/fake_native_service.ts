@@ -63,6 +63,9 @@ export class FakeNativeSide {
       this.schedule(options.intervalMs);
       return true;
     },
+    cancelStart: async () => {
+      if (this.running) this.destroyService();
+    },
     stop: async () => {
       this.prefs.started = false;
       if (this.running) this.destroyService();
