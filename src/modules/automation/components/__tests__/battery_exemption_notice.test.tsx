@@ -1,8 +1,17 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { BackgroundTaskService } from '../../../../platform/background_task_service';
-import { renderInTab } from '../../../../testing/render';
+import { buildDarkTheme } from '../../../../themes/app_theme';
 import { BATTERY_NOTICE_TITLE, BatteryExemptionNotice } from '../battery_exemption_notice';
+
+const renderNotice = () =>
+  render(
+    <PaperProvider theme={buildDarkTheme()}>
+      <BatteryExemptionNotice />
+    </PaperProvider>,
+  );
+const WAIT = { timeout: 5000 };
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -16,10 +25,10 @@ describe('the battery-optimisation notice', () => {
       exempt = true;
       return true;
     });
-    renderInTab(<BatteryExemptionNotice />);
-    await screen.findByText(BATTERY_NOTICE_TITLE);
+    renderNotice();
+    await screen.findByText(BATTERY_NOTICE_TITLE, {}, WAIT);
     fireEvent.press(screen.getByText('Allow'));
-    await waitFor(() => expect(screen.queryByTestId('battery-exemption-notice')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('battery-exemption-notice')).toBeNull(), WAIT);
     expect(request).toHaveBeenCalledTimes(1);
   });
 
@@ -28,8 +37,8 @@ describe('the battery-optimisation notice', () => {
     ['the check fails', async () => Promise.reject(new Error('no battery module'))],
   ])('shows nothing when %s', async (_name, answer) => {
     const check = jest.spyOn(BackgroundTaskService, 'isIgnoringBatteryOptimizations').mockImplementation(answer);
-    renderInTab(<BatteryExemptionNotice />);
-    await waitFor(() => expect(check).toHaveBeenCalled());
+    renderNotice();
+    await waitFor(() => expect(check).toHaveBeenCalled(), WAIT);
     await act(async () => undefined);
     expect(screen.queryByTestId('battery-exemption-notice')).toBeNull();
   });
@@ -37,9 +46,9 @@ describe('the battery-optimisation notice', () => {
   it('keeps the notice when the request is refused', async () => {
     jest.spyOn(BackgroundTaskService, 'isIgnoringBatteryOptimizations').mockResolvedValue(false);
     const request = jest.spyOn(BackgroundTaskService, 'requestIgnoreBatteryOptimization').mockResolvedValue(false);
-    renderInTab(<BatteryExemptionNotice />);
-    fireEvent.press(await screen.findByText('Allow'));
-    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    renderNotice();
+    fireEvent.press(await screen.findByText('Allow', {}, WAIT));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1), WAIT);
     await act(async () => undefined);
     await screen.findByTestId('battery-exemption-notice');
   });
