@@ -1,29 +1,33 @@
+/* global __dirname */
 /**
- * Expo config plugin for the local automator's foreground service
- * (react-native-background-actions), adding what the library does not bring:
+ * Expo config plugin for the local automator's foreground service, which is
+ * the app's own: plain Java in plugins/automation_android/, written into the
+ * native project at prebuild with the app's package name:
  *
- * - the permissions: FOREGROUND_SERVICE, FOREGROUND_SERVICE_SPECIAL_USE,
- *   POST_NOTIFICATIONS, WAKE_LOCK, RECEIVE_BOOT_COMPLETED and
- *   REQUEST_IGNORE_BATTERY_OPTIMIZATIONS;
- * - the service's foreground-service type "specialUse" with its subtype
- *   property. Android 14 and later require a declared type; "dataSync" is
- *   stopped after 6 hours a day on Android 15 and "shortService" after
- *   minutes, "specialUse" has no time limit;
- * - a receiver for BOOT_COMPLETED and MY_PACKAGE_REPLACED that starts the
- *   service again with the headless task the app registers in index.ts;
- * - the backup rules: Android backs up app data by default, and AsyncStorage
- *   holds the WalletConnect session keys; only shared preferences go into a
- *   backup or a device transfer, without the secure store's.
+ * - AutomationService, the foreground service with its notification, repeat
+ *   timer, wake lock and Wi-Fi lock; each event reaches JavaScript as one short
+ *   headless task;
+ * - AutomationServiceModule and AutomationPackage, its operations for
+ *   JavaScript, added to MainApplication's package list;
+ * - AutomationRestartReceiver for BOOT_COMPLETED and MY_PACKAGE_REPLACED,
+ *   which starts the service from its natively kept state, without JavaScript;
+ * - AutomationState and ServiceOptions, that state in shared preferences.
+ *
+ * Also the permissions (FOREGROUND_SERVICE, FOREGROUND_SERVICE_SPECIAL_USE,
+ * POST_NOTIFICATIONS, WAKE_LOCK, RECEIVE_BOOT_COMPLETED,
+ * REQUEST_IGNORE_BATTERY_OPTIMIZATIONS), the service's foreground-service type
+ * "specialUse" with its subtype property (Android 14 and later require a type;
+ * "dataSync" is stopped after 6 hours a day on Android 15 and "shortService"
+ * after minutes, "specialUse" has no time limit), and the backup rules.
  *
  * The notifications' small icon (drawable notification_icon in every density)
- * comes from expo-notifications' plugin, set up in app.config.ts.
- *
- * Options (all optional): notificationTitle, notificationText, specialUseSubtype,
- * systemStartTask.
+ * comes from expo-notifications' plugin, set up in app.config.ts. Option
+ * (optional): specialUseSubtype. `.ci/run` compiles the Java against stubs of
+ * the framework classes it uses (plugins/automation_android/compile_check.js).
  */
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod, withMainApplication } = require('expo/config-plugins');
 
 const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
@@ -34,28 +38,35 @@ const PERMISSIONS = [
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
-const SERVICE_CLASS = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
+const SERVICE_CLASS = '.automation.AutomationService';
+const SOURCES_DIR = path.join(__dirname, 'automation_android');
+const JAVA_CLASSES = ['AutomationService', 'AutomationServiceModule', 'AutomationPackage', 'AutomationRestartReceiver', 'AutomationState', 'AutomationNotifications', 'ServiceOptions'];
 const RECEIVER_CLASS = 'AutomationRestartReceiver';
-const ICON_NAME = 'notification_icon';
 const BACKUP_RULES = 'tarvolin_backup_rules';
 const DATA_EXTRACTION_RULES = 'tarvolin_data_extraction_rules';
-/** AsyncStorage's SQLite database with its journal files. */
+/** AsyncStorage's SQLite database with its journal files: kept out of backups by the includes. */
 const ASYNC_STORAGE_FILES = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage-shm'];
+/** The shared-preferences file where the service keeps its options and whether it was started. */
+const SERVICE_STATE_FILE = 'tarvolin_automation_service';
 
 const DEFAULTS = {
-  notificationTitle: 'Tarvolin DCA Bot',
-  notificationText: 'Automation is running',
   specialUseSubtype:
     'Runs the user-authorised upkeep of their own trading contract every five minutes while the app is closed',
-  systemStartTask: 'TarvolinAutomationSystemStart',
 };
 
-/** Once an include is listed only what is included is copied; the excludes say why the rest is not. */
+/**
+ * Once a section lists an include, only what is included is copied: shared
+ * preferences, never AsyncStorage's database (RKStorage and its journals) or
+ * any other file. Excludes name only paths inside an included domain; Android
+ * lint's FullBackupContent check (fatal in release builds) rejects an exclude
+ * that no include covers. The secure store's file and the service's own state
+ * (it belongs to this installation, as the keys do) are excluded.
+ */
 function backupRuleLines() {
   return [
     '<include domain="sharedpref" path="."/>',
     '<exclude domain="sharedpref" path="SecureStore"/>',
-    ...ASYNC_STORAGE_FILES.map((file) => `<exclude domain="database" path="${file}"/>`),
+    `<exclude domain="sharedpref" path="${SERVICE_STATE_FILE}"/>`,
   ];
 }
 
@@ -81,65 +92,14 @@ function dataExtractionRulesXml() {
   ].join('\n');
 }
 
-function javaString(text) {
-  return JSON.stringify(String(text));
-}
-
-function receiverSource(packageName, options) {
-  return `package ${packageName}.automation;
-
-import android.content.BroadcastReceiver;
-import android.content.Context;
-import android.content.Intent;
-import android.graphics.Color;
-import android.os.Bundle;
-import android.util.Log;
-
-import androidx.core.content.ContextCompat;
-
-import com.asterinet.react.bgactions.RNBackgroundActionsTask;
-
-import java.util.ArrayList;
-
-/**
- * Starts the automation's foreground service again after the device boots and
- * after the app is updated. The headless task decides whether the service
- * should run (it must have been started from the app before) and ends it if not.
- */
-public class ${RECEIVER_CLASS} extends BroadcastReceiver {
-    private static final String TAG = "TarvolinAutomation";
-
-    @Override
-    public void onReceive(Context context, Intent intent) {
-        final String action = intent == null ? null : intent.getAction();
-        final String reason;
-        if (Intent.ACTION_BOOT_COMPLETED.equals(action)) {
-            reason = "boot";
-        } else if (Intent.ACTION_MY_PACKAGE_REPLACED.equals(action)) {
-            reason = "update";
-        } else {
-            return;
-        }
-        final Bundle extras = new Bundle();
-        extras.putString("taskName", ${javaString(options.systemStartTask)});
-        extras.putString("taskTitle", ${javaString(options.notificationTitle)});
-        extras.putString("taskDesc", ${javaString(options.notificationText)});
-        extras.putInt("iconInt", context.getResources().getIdentifier("${ICON_NAME}", "drawable", context.getPackageName()));
-        extras.putInt("color", Color.parseColor("#ffffff"));
-        final ArrayList<String> types = new ArrayList<>();
-        types.add("specialUse");
-        extras.putStringArrayList("foregroundServiceType", types);
-        extras.putString("startReason", reason);
-        final Intent service = new Intent(context, RNBackgroundActionsTask.class);
-        service.putExtras(extras);
-        try {
-            ContextCompat.startForegroundService(context, service);
-        } catch (RuntimeException e) {
-            Log.w(TAG, "Automation service could not be started after " + reason, e);
-        }
-    }
-}
-`;
+/** The Java sources with the app's package, by file name; also what the compile check compiles. */
+function javaSources(packageName) {
+  const sources = {};
+  for (const name of JAVA_CLASSES) {
+    const template = fs.readFileSync(path.join(SOURCES_DIR, `${name}.java`), 'utf8');
+    sources[`${name}.java`] = template.replace(/__PACKAGE__/g, packageName);
+  }
+  return sources;
 }
 
 function addPermissions(manifest) {
@@ -175,6 +135,8 @@ function withManifest(config, options) {
         { $: { 'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE', 'android:value': options.specialUseSubtype } },
       ],
     });
+    // the library service this one replaced, in case a project still lists it
+    application.service = application.service.filter((item) => item.$['android:name'] !== 'com.asterinet.react.bgactions.RNBackgroundActionsTask');
     application.receiver = application.receiver || [];
     upsert(application.receiver, `.automation.${RECEIVER_CLASS}`, {
       $: { 'android:name': `.automation.${RECEIVER_CLASS}`, 'android:enabled': 'true', 'android:exported': 'false' },
@@ -191,7 +153,7 @@ function withManifest(config, options) {
   });
 }
 
-function withNativeFiles(config, options) {
+function withNativeFiles(config) {
   return withDangerousMod(config, [
     'android',
     async (cfg) => {
@@ -200,7 +162,7 @@ function withNativeFiles(config, options) {
       const appRoot = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main');
       const javaDir = path.join(appRoot, 'java', ...packageName.split('.'), 'automation');
       fs.mkdirSync(javaDir, { recursive: true });
-      fs.writeFileSync(path.join(javaDir, `${RECEIVER_CLASS}.java`), receiverSource(packageName, options));
+      for (const [file, source] of Object.entries(javaSources(packageName))) fs.writeFileSync(path.join(javaDir, file), source);
       const xmlDir = path.join(appRoot, 'res', 'xml');
       fs.mkdirSync(xmlDir, { recursive: true });
       fs.writeFileSync(path.join(xmlDir, `${BACKUP_RULES}.xml`), backupRulesXml());
@@ -210,12 +172,29 @@ function withNativeFiles(config, options) {
   ]);
 }
 
+/** MainApplication lists the package that brings the service's native module. */
+function withPackage(config) {
+  return withMainApplication(config, (cfg) => {
+    const entry = `add(${cfg.android.package}.automation.AutomationPackage())`;
+    const contents = cfg.modResults.contents;
+    if (contents.includes(entry)) return cfg;
+    const anchor = /PackageList\(this\)\.packages\.apply \{\n/;
+    if (cfg.modResults.language !== 'kt' || !anchor.test(contents)) {
+      throw new Error('with_automation_service: MainApplication.kt has no PackageList(this).packages.apply { block');
+    }
+    cfg.modResults.contents = contents.replace(anchor, (found) => `${found}          ${entry}\n`);
+    return cfg;
+  });
+}
+
 function withAutomationService(config, props) {
   const options = { ...DEFAULTS, ...(props || {}) };
-  return withNativeFiles(withManifest(config, options), options);
+  return withPackage(withNativeFiles(withManifest(config, options)));
 }
 
 module.exports = withAutomationService;
 module.exports.DEFAULTS = DEFAULTS;
 module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.ASYNC_STORAGE_FILES = ASYNC_STORAGE_FILES;
+module.exports.javaSources = javaSources;
+module.exports.SERVICE_STATE_FILE = SERVICE_STATE_FILE;

@@ -116,12 +116,13 @@ export class Automation implements TaskHandler {
     timing = next ? { ...DEFAULT_CYCLE_TIMING, ...next } : DEFAULT_CYCLE_TIMING;
   }
 
-  onStart(_timestamp: Date, _starter: TaskStarter): void {
-    void Automation.runNow();
+  // the run is returned so that the service's event lasts as long as the run
+  onStart(_timestamp: Date, _starter: TaskStarter): Promise<boolean> {
+    return Automation.runNow();
   }
 
-  onRepeatEvent(_timestamp: Date): void {
-    void Automation.runNow();
+  onRepeatEvent(_timestamp: Date): Promise<boolean> {
+    return Automation.runNow();
   }
 
   onDestroy(_timestamp: Date): void {}

@@ -20,6 +20,7 @@ import { AutomatorHealthCard } from '../modules/automation/components/automator_
 import { Automation } from '../services/automation';
 import { AutomationCard } from '../modules/automation/components/automation_card';
 import { UnprotectedKeyNotice } from '../modules/automation/components/unprotected_key_notice';
+import { BatteryExemptionNotice } from '../modules/automation/components/battery_exemption_notice';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 
@@ -83,6 +84,7 @@ export function AutomationTab() {
       </View>
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
         <UnprotectedKeyNotice />
+        <BatteryExemptionNotice key={`battery-${buildKey}`} />
         <LocalAutomationCard key={`local-${buildKey}`} />
         {appKit.isOnPolygon ? <AuthorizeAutomatorCard key={`authorize-${buildKey}`} /> : <PolygonNotice />}
         {automatorKnown ? (

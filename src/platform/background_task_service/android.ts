@@ -1,9 +1,12 @@
 /**
- * Android: the foreground service of react-native-background-actions, whose
- * headless JavaScript task runs the task loop below. What the library cannot
- * give (the service's declared type, the permissions, the restart after a boot
- * or an app update) comes from the app's config plugin; see
- * plugins/with_automation_service.js.
+ * Android: the app's own foreground service (plugins/automation_android/).
+ * Its native side keeps the options and whether automation was started, runs
+ * the repeat timer, and hands each event to JavaScript as one short headless
+ * task (EVENT_TASK) that ends when the task handler's call ends; between two
+ * events no JavaScript runs and no JavaScript timer is pending. The events may
+ * arrive in a runtime that never saw the app's start (after the system
+ * restarted the service, a boot, an update, or a new React host): the start
+ * callback registered at the top of the bundle installs the handler there.
  *
  * The service is declared with the "specialUse" type: "dataSync" services are
  * stopped after 6 hours a day on Android 15 and "shortService" after minutes,
@@ -13,9 +16,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Battery from 'expo-battery';
 import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { AppRegistry, LogBox, NativeModules, PermissionsAndroid, Platform } from 'react-native';
-import BackgroundService from 'react-native-background-actions';
-import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from './android_names';
+import { AppRegistry, NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { EVENT_TASK, NATIVE_MODULE } from './android_names';
 import {
   failure,
   SUCCESS,
@@ -29,43 +31,39 @@ import {
 } from './types';
 import { withTimeout } from '../timeout';
 
-/**
- * The library registers the task under this name followed by the number of
- * starts so far in the process, and the system keeps that name: after it kills
- * the process it redelivers the last start, numbered by the old process.
- */
-const TASK_NAME = 'TarvolinAutomation';
-/**
- * How many numbered names a fresh process answers to. A process starts the
- * service once at launch and once more per home screen, so real counts stay
- * far below this; a name beyond it would end the service as before.
- */
-const NUMBERED_TASK_NAMES = 1000;
-const SERVICE_TYPES: (typeof FOREGROUND_SERVICE_TYPE)[] = [FOREGROUND_SERVICE_TYPE];
-const START_TIMEOUT_MS = 10000;
-/** What the restart after a boot or an update needs to know; written at each start from the app. */
-export const STARTED_MARKER = 'tarvolin.background_task_service.started';
-
-interface StartedMarker {
-  intervalMs: number;
-  autoRunOnBoot: boolean;
-  autoRunOnMyPackageReplaced: boolean;
+/** What the native module offers (AutomationServiceModule.java). */
+export interface NativeAutomationService {
+  start(optionsJson: string): Promise<void>;
+  restart(optionsJson: string): Promise<boolean>;
+  /** Withdraws a start that did not come up; "started" stays as it was. */
+  cancelStart(): Promise<void>;
+  /** Ends the service and clears "started", so that no boot or update brings it back. */
+  stop(): Promise<void>;
+  isRunning(): Promise<boolean>;
+  updateNotification(title: string, text: string): Promise<boolean>;
+  readState(): Promise<string>;
 }
+
+/** One event as the native side sends it. */
+export interface ServiceEvent {
+  event: 'start' | 'repeat' | 'destroy';
+  starter?: TaskStarter;
+  timestamp?: number;
+}
+
+const START_TIMEOUT_MS = 10000;
+const RUNNING_POLL_MS = 200;
+/** Where the service of an earlier version recorded a start from the app; read so an update keeps automation wanted. */
+const EARLIER_STARTED_MARKER = 'tarvolin.background_task_service.started';
 
 let options: ServiceOptions | undefined;
 let lastParameters: StartParameters | undefined;
-let currentHandler: TaskHandler | undefined;
-
-/**
- * The task loop of this runtime. A new start supersedes the loop before it,
- * also one started by the system, whose start the library's own running flag
- * does not see; `loopGeneration` is that guard.
- */
-let loopGeneration = 0;
-let loopActive = false;
-let wakeLoop: (() => void) | undefined;
-/** Set while a start waits for its task to come up. */
-let onLoopStarted: (() => void) | undefined;
+let systemParameters: StartParameters | undefined;
+/** Set by `setTaskHandler` while a start callback runs. */
+let installed: TaskHandler | undefined;
+/** The handler of this runtime's events, from the last start event (or the first event this runtime saw). */
+let eventHandler: TaskHandler | undefined;
+let eventTaskRegistered = false;
 /**
  * Starts and restarts run one after the other, and "is it running" waits for
  * the one in flight: the app's start-up check and the home screen may ask at
@@ -79,79 +77,84 @@ function serial<T>(operation: () => Promise<T>): Promise<T> {
   return next;
 }
 
-const running = () => BackgroundService.isRunning() || loopActive;
-
-function swallow(call: () => unknown): void {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // a handler's failure stays in the handler
-  }
-}
-
-function stopLoop(): void {
-  loopGeneration += 1;
-  loopActive = false;
-  wakeLoop?.();
-  wakeLoop = undefined;
-}
-
-/**
- * Runs the handler: the start event, then a repeat event every interval, until
- * a newer start supersedes it. Never resolves: the library ends the service
- * when its task resolves, and only `stop` may do that.
- */
-function runLoop(parameters: StartParameters, intervalMs: number, starter: TaskStarter): Promise<void> {
-  stopLoop();
-  const mine = loopGeneration;
-  loopActive = true;
-  onLoopStarted?.();
-  currentHandler = undefined;
-  parameters.callback();
-  const handler = currentHandler as TaskHandler | undefined;
-  swallow(() => handler?.onStart(new Date(), starter));
-  void (async () => {
-    while (mine === loopGeneration) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, intervalMs);
-        wakeLoop = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      if (mine !== loopGeneration) break;
-      swallow(() => handler?.onRepeatEvent(new Date()));
-    }
-    swallow(() => handler?.onDestroy(new Date()));
-  })();
-  return new Promise<void>(() => undefined);
-}
-
-/**
- * The library builds its notification channel and notification itself: the
- * channel is "RN_BACKGROUND_ACTIONS_CHANNEL" at low importance, named and
- * described by the start's title and text, and the notification has minimum
- * priority. The `androidNotificationOptions` given to `init` (channel id, name
- * and description, badge, shown time, alert once, lock-screen visibility) are
- * kept but cannot reach it without a change to the library's native service.
- */
-function libraryOptions(title: string, text: string) {
-  return {
-    taskName: TASK_NAME,
-    taskTitle: title,
-    taskDesc: text,
-    taskIcon: { ...NOTIFICATION_ICON },
-    foregroundServiceType: SERVICE_TYPES,
-  };
+function nativeService(): NativeAutomationService {
+  const module = (NativeModules as Record<string, NativeAutomationService | undefined>)[NATIVE_MODULE];
+  if (!module) throw new Error('The background task service is not part of this build');
+  return module;
 }
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-function packageName(): string {
-  return Constants.expoConfig?.android?.package ?? 'com.tarvolin.app';
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The flat option set the native side stores (ServiceOptions.java). */
+export function nativeOptions(parameters: StartParameters, current: ServiceOptions): string {
+  const notification = current.androidNotificationOptions;
+  const task = current.foregroundTaskOptions;
+  return JSON.stringify({
+    serviceId: notification.id ?? parameters.serviceId,
+    notificationTitle: parameters.notificationTitle,
+    notificationText: parameters.notificationText,
+    channelId: notification.channelId,
+    channelName: notification.channelName,
+    channelDescription: notification.channelDescription,
+    channelImportance: notification.channelImportance,
+    priority: notification.priority,
+    enableVibration: notification.enableVibration,
+    playSound: notification.playSound,
+    showWhen: notification.showWhen,
+    showBadge: notification.showBadge,
+    onlyAlertOnce: notification.onlyAlertOnce,
+    visibility: notification.visibility,
+    intervalMs: task.eventAction.intervalMs,
+    autoRunOnBoot: task.autoRunOnBoot,
+    autoRunOnMyPackageReplaced: task.autoRunOnMyPackageReplaced,
+    allowWakeLock: task.allowWakeLock,
+    allowWifiLock: task.allowWifiLock,
+  });
+}
+
+/** Runs a handler operation and waits for what it started; its failure stays in the handler. */
+async function settle(call: () => unknown): Promise<void> {
+  try {
+    await call();
+  } catch {
+    // a handler's failure stays in the handler
+  }
+}
+
+function install(): TaskHandler | undefined {
+  const parameters = lastParameters ?? systemParameters;
+  installed = undefined;
+  try {
+    parameters?.callback();
+  } catch {
+    return undefined;
+  }
+  return installed;
+}
+
+/** One event: the headless task ends when the handler's call (and what it returned) ends. */
+export async function handleServiceEvent(data: ServiceEvent): Promise<void> {
+  const at = new Date(data.timestamp ?? Date.now());
+  if (data.event === 'destroy') {
+    const handler = eventHandler;
+    eventHandler = undefined;
+    await settle(() => handler?.onDestroy(at));
+    return;
+  }
+  if (data.event === 'start' || eventHandler === undefined) eventHandler = install();
+  const handler = eventHandler;
+  if (data.event === 'start') await settle(() => handler?.onStart(at, data.starter ?? 'system'));
+  else await settle(() => handler?.onRepeatEvent(at));
+}
+
+function registerEventTask(): void {
+  if (eventTaskRegistered) return;
+  eventTaskRegistered = true;
+  AppRegistry.registerHeadlessTask(EVENT_TASK, () => handleServiceEvent);
 }
 
 const needsNotificationPermission = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
@@ -162,71 +165,52 @@ function permissionFrom(answer: string): NotificationPermission {
   return 'denied';
 }
 
+function packageName(): string {
+  return Constants.expoConfig?.android?.package ?? 'com.tarvolin.app';
+}
+
 /**
- * Starts the service and waits until its task runs. The platform may refuse a
- * foreground service without telling (the library then just stops it), so a
- * task that does not come up in time is a failed start, not a silent one.
+ * Asks for the service and waits until it runs in the foreground. Android
+ * may accept the request and still refuse the foreground service (the service
+ * then stops itself), so a service that does not come up in time is a failed
+ * start, and the request is withdrawn.
  */
 async function begin(parameters: StartParameters, current: ServiceOptions): Promise<ServiceResult> {
-  const intervalMs = current.foregroundTaskOptions.eventAction.intervalMs;
-  const started = new Promise<void>((resolve) => {
-    onLoopStarted = resolve;
-  });
+  const service = nativeService();
+  const deadline = Date.now() + START_TIMEOUT_MS;
   try {
-    await withTimeout(
-      BackgroundService.start(() => runLoop(parameters, intervalMs, 'developer'), {
-        ...libraryOptions(parameters.notificationTitle, parameters.notificationText),
-      }).then(() => started),
-      START_TIMEOUT_MS,
-      'The background task service did not report running in time',
-    );
+    await withTimeout(service.start(nativeOptions(parameters, current)), START_TIMEOUT_MS, 'The background task service did not answer');
+    while (!(await service.isRunning())) {
+      if (Date.now() >= deadline) throw new Error('The background task service did not report running in time');
+      await sleep(RUNNING_POLL_MS);
+    }
   } catch (error) {
-    BackgroundService.stop().catch(() => undefined);
+    // automation started before stays wanted: a boot or the next backstop tries again
+    service.cancelStart().catch(() => undefined);
     return { success: false, error: asError(error) };
-  } finally {
-    onLoopStarted = undefined;
   }
-  const marker: StartedMarker = {
-    intervalMs,
-    autoRunOnBoot: current.foregroundTaskOptions.autoRunOnBoot,
-    autoRunOnMyPackageReplaced: current.foregroundTaskOptions.autoRunOnMyPackageReplaced,
-  };
-  AsyncStorage.setItem(STARTED_MARKER, JSON.stringify(marker)).catch(() => undefined);
   return SUCCESS;
 }
 
-async function readMarker(): Promise<StartedMarker | undefined> {
+async function readStarted(): Promise<boolean> {
   try {
-    const text = await AsyncStorage.getItem(STARTED_MARKER);
-    if (!text) return undefined;
-    const value = JSON.parse(text) as Partial<StartedMarker>;
-    if (typeof value.intervalMs !== 'number' || value.intervalMs <= 0) return undefined;
-    return {
-      intervalMs: value.intervalMs,
-      autoRunOnBoot: value.autoRunOnBoot === true,
-      autoRunOnMyPackageReplaced: value.autoRunOnMyPackageReplaced === true,
-    };
+    const state = JSON.parse(await nativeService().readState()) as { started?: unknown };
+    if (state.started === true) return true;
   } catch {
-    return undefined;
+    // no native state: only the earlier marker can tell
   }
-}
-
-/**
- * A start by the system (boot, app update, a start redelivered after the
- * process was killed) runs the loop only when the app started the service
- * before and `wanted` agrees. Resolving ends the service.
- */
-async function runSystemStart(parameters: StartParameters, wanted: (marker: StartedMarker) => boolean): Promise<void> {
-  const marker = await readMarker();
-  if (marker === undefined || !wanted(marker) || loopActive) return;
-  lastParameters = parameters;
-  await runLoop(parameters, marker.intervalMs, 'system');
+  try {
+    return Boolean(await AsyncStorage.getItem(EARLIER_STARTED_MARKER));
+  } catch {
+    return false;
+  }
 }
 
 export const AndroidTaskService: BackgroundTaskServiceApi = {
   initCommunicationPort(): void {
-    // The task runs in the app's JavaScript runtime and the app registers no
-    // receiver, so there is no port to prepare beyond dropping an earlier one.
+    // Events come through the headless task and the app registers no
+    // receiver, so there is no port to prepare beyond the task itself.
+    registerEventTask();
   },
 
   async checkNotificationPermission() {
@@ -257,13 +241,22 @@ export const AndroidTaskService: BackgroundTaskServiceApi = {
 
   async isRunningService() {
     await inFlight;
-    return running();
+    try {
+      return await nativeService().isRunning();
+    } catch {
+      return false;
+    }
   },
 
   startService(parameters: StartParameters): Promise<ServiceResult> {
     return serial(async () => {
       if (!options) return failure('The background task service is not initialised');
-      if (running()) return failure('The background task service is already running');
+      try {
+        if (await nativeService().isRunning()) return failure('The background task service is already running');
+      } catch (error) {
+        return { success: false, error: asError(error) };
+      }
+      registerEventTask();
       lastParameters = parameters;
       return begin(parameters, options);
     });
@@ -271,53 +264,36 @@ export const AndroidTaskService: BackgroundTaskServiceApi = {
 
   restartService(): Promise<ServiceResult> {
     return serial(async () => {
-      const parameters = lastParameters;
-      if (!running() || !options || !parameters) return failure('The background task service is not running');
+      const parameters = lastParameters ?? systemParameters;
+      if (!options || !parameters) return failure('The background task service is not running');
       try {
-        stopLoop();
-        await BackgroundService.stop();
+        const restarted = await nativeService().restart(nativeOptions(parameters, options));
+        return restarted ? SUCCESS : failure('The background task service is not running');
       } catch (error) {
         return { success: false, error: asError(error) };
       }
-      return begin(parameters, options);
     });
   },
 
   async updateService({ notificationTitle, notificationText }): Promise<ServiceResult> {
     try {
-      if (BackgroundService.isRunning()) {
-        await BackgroundService.updateNotification({ taskTitle: notificationTitle, taskDesc: notificationText });
-      } else if (loopActive) {
-        // started by the system: the library's JavaScript side has no record of it
-        await NativeModules.RNBackgroundActions.updateNotification(libraryOptions(notificationTitle, notificationText));
-      } else {
-        return failure('The background task service is not running');
-      }
-      return SUCCESS;
+      const updated = await nativeService().updateNotification(notificationTitle, notificationText);
+      return updated ? SUCCESS : failure('The background task service is not running');
     } catch (error) {
       return { success: false, error: asError(error) };
     }
   },
 
   async wasStartedFromApp() {
-    return (await readMarker()) !== undefined;
+    return readStarted();
   },
 
   setTaskHandler(handler: TaskHandler): void {
-    currentHandler = handler;
+    installed = handler;
   },
 
   registerSystemStart(parameters: StartParameters): void {
-    AppRegistry.registerHeadlessTask(SYSTEM_START_TASK, () => async (data?: { startReason?: string }) => {
-      const reason = data?.startReason;
-      await runSystemStart(parameters, (marker) =>
-        (reason === 'boot' && marker.autoRunOnBoot) || (reason === 'update' && marker.autoRunOnMyPackageReplaced),
-      );
-    });
-    // A start the system redelivers in a fresh process: the app's own start
-    // in this process registers the same name again, and that one then wins.
-    LogBox.ignoreLogs([new RegExp(`called multiple times for same key '${TASK_NAME}\\d+'`)]);
-    const redelivered = () => () => runSystemStart(parameters, () => true);
-    for (let n = 1; n <= NUMBERED_TASK_NAMES; n += 1) AppRegistry.registerHeadlessTask(`${TASK_NAME}${n}`, redelivered);
+    systemParameters = parameters;
+    registerEventTask();
   },
 };

@@ -1,7 +1,10 @@
-/** Names shared by the Android service code and the app's config plugin (plugins/with_automation_service.js). */
+/** Names shared by the Android service code and the app's native side (plugins/automation_android/). */
 
-/** Headless task that the restart receiver starts after a boot or an app update. */
-export const SYSTEM_START_TASK = 'TarvolinAutomationSystemStart';
+/** The headless task through which the service hands each event (start, repeat, destroy) to JavaScript. */
+export const EVENT_TASK = 'TarvolinAutomationEvent';
+
+/** The native module with the service's operations. */
+export const NATIVE_MODULE = 'TarvolinAutomationService';
 
 /** The notifications' small icon: expo-notifications' plugin draws it in every density from assets/notification-icon.png. */
 export const NOTIFICATION_ICON = { name: 'notification_icon', type: 'drawable' } as const;

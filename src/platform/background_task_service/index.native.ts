@@ -1,6 +1,6 @@
 /**
- * Android: the foreground service of react-native-background-actions with the
- * app's own task loop. Other native platforms (not shipped) get the in-process
+ * Android: the app's own foreground service (its native side comes from the
+ * config plugin). Other native platforms (not shipped) get the in-process
  * service, which runs only while the app does.
  */
 import { Platform } from 'react-native';
@@ -13,7 +13,7 @@ export { PeriodicJob } from './periodic_job';
 
 export const BackgroundTaskService: BackgroundTaskServiceApi =
   Platform.OS === 'android'
-    ? // loaded only on Android: the library's module needs its native side
+    ? // loaded only on Android, where the service's native side is
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('./android') as typeof import('./android')).AndroidTaskService
     : new InProcessTaskService();

@@ -57,9 +57,10 @@ export type TaskStarter = 'developer' | 'system';
 
 /** Receives the service's events in the background task's context. */
 export interface TaskHandler {
-  onStart(timestamp: Date, starter: TaskStarter): void | Promise<void>;
-  onRepeatEvent(timestamp: Date): void;
-  onDestroy(timestamp: Date): void | Promise<void>;
+  /** What it returns, the service waits for: a headless task lasts until the run it started ends. */
+  onStart(timestamp: Date, starter: TaskStarter): void | Promise<unknown>;
+  onRepeatEvent(timestamp: Date): void | Promise<unknown>;
+  onDestroy(timestamp: Date): void | Promise<unknown>;
   onReceiveData?(data: unknown): void;
   onNotificationButtonPressed?(id: string): void;
   onNotificationDismissed?(): void;

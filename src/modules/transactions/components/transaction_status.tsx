@@ -2,7 +2,7 @@
 import React from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { lookupHolder } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { TransactionTracker, type TrackedWrite } from '../transaction_tracker';

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { SERVICE_NOTIFICATION_TEXT, SERVICE_NOTIFICATION_TITLE } from '../../../services/automation_service';
-import { FOREGROUND_SERVICE_TYPE, NOTIFICATION_ICON, SYSTEM_START_TASK } from '../android_names';
+import { EVENT_TASK, FOREGROUND_SERVICE_TYPE, NATIVE_MODULE, NOTIFICATION_ICON } from '../android_names';
+import { backupRulesLint } from './backup_rules_lint';
 
 // pngjs (a dependency of Expo's image tools) ships no types
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -84,7 +84,7 @@ describe('the prebuilt Android manifest', () => {
 
   it('declares the service with its type and subtype, not exported', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
-    const service = named(application.service, 'com.asterinet.react.bgactions.RNBackgroundActionsTask');
+    const service = named(application.service, '.automation.AutomationService');
     expect(service?.$).toMatchObject({ 'android:foregroundServiceType': FOREGROUND_SERVICE_TYPE, 'android:exported': 'false' });
     const subtype = named(service?.property, 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE');
     expect(subtype?.$?.['android:value']).toMatch(/\w/);
@@ -97,18 +97,21 @@ describe('the prebuilt Android manifest', () => {
     expect(kept.filter((name) => BLOCKED.includes(name!))).toEqual([]);
   });
 
-  it('keeps AsyncStorage (the WalletConnect session keys) and the secure store out of backups and device transfers', () => {
+  it('keeps AsyncStorage (the WalletConnect session keys) and the secure store out of backups and device transfers, in rules lint accepts', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
     for (const attribute of ['android:fullBackupContent', 'android:dataExtractionRules']) {
       const rules = fs.readFileSync(path.join(mainDir, 'res', `${application.$![attribute].replace('@xml/', 'xml/')}.xml`), 'utf8');
+      // release builds run lint's fatal checks: an exclude outside every include stops them
+      expect([attribute, await backupRulesLint(rules)]).toEqual([attribute, []]);
       const sections = attribute === 'android:dataExtractionRules' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
       for (const section of sections) {
         const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
-        // with an include present only what is included is copied: never the databases
-        expect(body).toMatch(/<include domain="sharedpref" path="."\/>/);
-        expect(body).not.toMatch(/<include domain="(database|root|file)"/);
+        // with an include present only what is included is copied: shared preferences, never the databases
+        const includes = [...body.matchAll(/<include ([^>]*)\/>/g)].map((match) => match[1]);
+        expect(includes).toEqual(['domain="sharedpref" path="."']);
         expect(body).toMatch(/<exclude domain="sharedpref" path="SecureStore"\/>/);
-        expect(body).toMatch(/<exclude domain="database" path="RKStorage"\/>/);
+        // the service's "started" state belongs to this installation
+        expect(body).toMatch(/<exclude domain="sharedpref" path="tarvolin_automation_service"\/>/);
       }
     }
   });
@@ -161,9 +164,22 @@ describe('the prebuilt Android manifest', () => {
 
     const source = fs.readFileSync(path.join(mainDir, 'java/com/tarvolin/app/automation/AutomationRestartReceiver.java'), 'utf8');
     expect(source).toContain('package com.tarvolin.app.automation;');
-    // the receiver starts the headless task and notification the app's code expects
-    for (const text of [SYSTEM_START_TASK, SERVICE_NOTIFICATION_TITLE, SERVICE_NOTIFICATION_TEXT, NOTIFICATION_ICON.name]) {
-      expect(source).toContain(`"${text}"`);
-    }
+    // it decides from the natively kept state, before any JavaScript is loaded
+    expect(source).toMatch(/AutomationState\.isStarted\(context\)/);
+  });
+
+  it('ships the service, its native module and the package that MainApplication lists', () => {
+    const dir = path.join(mainDir, 'java/com/tarvolin/app/automation');
+    const read = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
+    // the names the JavaScript side uses
+    expect(read('AutomationService.java')).toContain(`"${EVENT_TASK}"`);
+    expect(read('AutomationService.java')).toContain('return START_STICKY;');
+    expect(read('AutomationServiceModule.java')).toContain(`"${NATIVE_MODULE}"`);
+    expect(read('AutomationNotifications.java')).toContain(`"${NOTIFICATION_ICON.name}"`);
+    expect(read('AutomationState.java')).toContain('"tarvolin_automation_service"');
+    const mainApplication = fs.readFileSync(path.join(mainDir, 'java/com/tarvolin/app/MainApplication.kt'), 'utf8');
+    expect(mainApplication).toMatch(/PackageList\(this\)\.packages\.apply \{\n\s*add\(com\.tarvolin\.app\.automation\.AutomationPackage\(\)\)/);
+    // the library service it replaced is gone
+    expect(fs.readFileSync(path.join(mainDir, 'AndroidManifest.xml'), 'utf8')).not.toContain('RNBackgroundActionsTask');
   });
 });

@@ -2,7 +2,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SECONDARY_ACTION_COLOR } from '../../../../themes/app_theme';
 
 export const DCA_BOT_TITLE = 'DCA Bot';

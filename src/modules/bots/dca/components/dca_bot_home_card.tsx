@@ -6,7 +6,8 @@
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFuture, useWatchVersion } from '../../../../platform/state';
 import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
 import type { ContractHandle } from '../../../../platform/ethereum';
