@@ -53,6 +53,7 @@ export function revertReasonIn(text: string): string | undefined {
   const patterns = [
     /reverted with reason string ['"]([^'"]+)['"]/i,
     /reverted with custom error ['"]([^'"]+)['"]/i,
+    /reverted with the following reason:\s*\n?\s*([^\n]+)/i,
     /execution reverted:\s*([^\n]+)/i,
     /reason:\s*([^\n]+)/i,
   ];
