@@ -70,8 +70,7 @@ function asSentence(text: string): string {
   const stop = sentence.search(/\.\s|;\s/);
   if (stop > 0) sentence = sentence.slice(0, stop);
   if (sentence.length > MAX_SENTENCE) sentence = `${sentence.slice(0, MAX_SENTENCE - 1).trimEnd()}…`;
-  sentence = sentence.charAt(0).toUpperCase() + sentence.slice(1);
-  return /[.!?…]$/.test(sentence) ? sentence : `${sentence}.`;
+  return sentence.charAt(0).toUpperCase() + sentence.slice(1);
 }
 
 /** The one sentence and the details of a failure's text. */
@@ -90,6 +89,6 @@ export function describeFailure(raw: string | undefined): FailureText {
     else if (NETWORK.test(joined)) sentence = NETWORK_SENTENCE;
     else sentence = meaningful ? asSentence(meaningful) : UNKNOWN_SENTENCE;
   }
-  if (details.replace(/\s+/g, ' ').trim() === sentence || `${details.replace(/\s+/g, ' ').trim()}.` === sentence) details = '';
+  if (details.replace(/\s+/g, ' ').trim().replace(/\.$/, '') === sentence.replace(/\.$/, '')) details = '';
   return details ? { sentence, details } : { sentence };
 }

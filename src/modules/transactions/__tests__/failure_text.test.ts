@@ -28,14 +28,14 @@ const ESTIMATE_DUMP = [
 
 describe('the sentence', () => {
   it.each([
-    ['a revert behind a dumped estimate', ESTIMATE_DUMP, 'The DCA bot is already at the latest version.'],
-    ['a revert in a dumped contract call', VIEM_DUMP, 'The DCA bot is already at the latest version.'],
-    ['a revert reason string', "VM Exception while processing transaction: reverted with reason string 'No upkeep needed'", 'No upkeep needed.'],
+    ['a revert behind a dumped estimate', ESTIMATE_DUMP, 'The DCA bot is already at the latest version'],
+    ['a revert in a dumped contract call', VIEM_DUMP, 'The DCA bot is already at the latest version'],
+    ['a revert reason string', "VM Exception while processing transaction: reverted with reason string 'No upkeep needed'", 'No upkeep needed'],
     ['a rejection', 'User rejected.', 'User rejected.'],
-    ['a refusal in lower case', 'insufficient funds for gas * price + value', 'Insufficient funds for gas * price + value.'],
+    ['a refusal in lower case', 'insufficient funds for gas * price + value', 'Insufficient funds for gas * price + value'],
     ['a network failure with its URL', 'HTTP request failed.\n\nURL: https://rpc.example.org/?apikey=SECRET\nDetails: fetch failed', NETWORK_SENTENCE],
     ['a bare time-out', 'The request timed out.', NETWORK_SENTENCE],
-    ['a message with a URL in the middle', 'Could not reach https://rpc.example.org/key/SECRET now. Try later', 'Could not reach (address hidden) now.'],
+    ['a message with a URL in the middle', 'Could not reach https://rpc.example.org/key/SECRET now. Try later', 'Could not reach (address hidden) now'],
     ['nothing', '', UNKNOWN_SENTENCE],
   ])('%s', (_case, raw, sentence) => {
     expect(describeFailure(raw).sentence).toBe(sentence);

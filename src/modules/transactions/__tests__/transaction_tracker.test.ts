@@ -178,7 +178,7 @@ describe('a write from the press to its receipt', () => {
 
   it.each([
     ['a rejection in the wallet', new WalletRequestError('User rejected.', 5000), 'rejected', 'User rejected.'],
-    ['a refusal with a reason', new WalletRequestError('insufficient funds for gas', -32000), 'failed', 'Insufficient funds for gas.'],
+    ['a refusal with a reason', new WalletRequestError('insufficient funds for gas', -32000), 'failed', 'Insufficient funds for gas'],
   ])('%s ends the write with the wallet\'s message and frees the buttons', async (_case, error, phase, message) => {
     press();
     session.answers[0].reject(error);
@@ -415,7 +415,7 @@ describe('failures in words', () => {
     press('Upgrade');
     session.answers[0].reject(new WalletRequestError(dump, -32603));
     const write = await until(() => tracker.get(GROUP), (w) => w.phase === 'failed');
-    expect(write.message).toBe('The DCA bot is already at the latest version.');
+    expect(write.message).toBe('The DCA bot is already at the latest version');
     for (const text of [write.message, write.details ?? '']) {
       expect(text).not.toMatch(/https?:|0123456789abcdef|Request body|eth_estimateGas|viem@/);
     }
