@@ -89,14 +89,16 @@ async function press(caption: string): Promise<ReceivedRequest> {
 /** The whole text of the bot controls' status card, once it says `text`. */
 async function controlsStatus(text: string | RegExp, timeout = 30_000): Promise<string> {
   const card = testId(page, CONTROLS);
-  await eventually(async () => (await card.count()) > 0 && ((await card.first().innerText()).match(text) ?? null) !== null, true, timeout);
-  return (await card.first().innerText()).replace(/\s+/g, ' ').trim();
+  const read = async () => ((await card.count()) > 0 ? (await card.first().innerText()).replace(/\s+/g, ' ').trim() : '(no status)');
+  const says = await eventually(async () => text instanceof RegExp ? text.test(await read()) : (await read()).includes(text), true, timeout);
+  if (!says) throw new Error(`the bot controls' status never said ${String(text)}; it says: ${await read()}`);
+  return read();
 }
 
 async function dismissControlsStatus(): Promise<void> {
   if ((await testId(page, CONTROLS).count()) === 0) return;
   await testId(page, CONTROLS).getByRole('button', { name: 'Dismiss' }).click();
-  await eventually(() => testId(page, CONTROLS).count(), 0);
+  await expect(eventually(() => testId(page, CONTROLS).count(), 0)).resolves.toBe(0);
 }
 
 /** Taps the statistics twice: the card reads them again. */
@@ -123,7 +125,7 @@ step('a session that lists its Ethereum account first: the app shows and sends f
 /** The status card of another group, once it says `text`. */
 async function controlsStatusOf(id: string, text: string): Promise<void> {
   const card = testId(page, id);
-  await eventually(async () => (await card.count()) > 0 && (await card.first().innerText()).includes(text), true);
+  await expect(eventually(async () => (await card.count()) > 0 && (await card.first().innerText()).includes(text), true)).resolves.toBe(true);
 }
 
 step('answers that are no hash or name another transaction are "not this one", count as not sent and free the button', async () => {
@@ -151,7 +153,7 @@ step('answers that are no hash or name another transaction are "not this one", c
 });
 
 step('the Create confirmation fades while a failure stays', async () => {
-  await eventually(() => testId(page, 'write-status-bot.create').count(), 0, 60_000);
+  await expect(eventually(() => testId(page, 'write-status-bot.create').count(), 0, 60_000)).resolves.toBe(0);
   await expect(controlsStatus(NOT_THIS_ONE)).resolves.toContain('Start');
 });
 
