@@ -44,8 +44,9 @@ beforeAll(async () => {
     const uri = new URL(route.request().url()).searchParams.get('uri') ?? '';
     await route.fulfill({ contentType: 'text/html', body: '<p>paired by the test wallet</p>' });
     pairingLinks.shift()?.(uri);
-    await route.request().frame().page().close().catch(() => undefined);
   });
+  // the tab the app opened for the pairing link is not needed
+  app.context.on('page', (opened) => void opened.waitForLoadState().then(() => opened.close()).catch(() => undefined));
   await app.context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
     (route) => {
@@ -159,7 +160,8 @@ step('the Create confirmation fades while a failure stays', async () => {
 
 step('"Internal error" shows the wallet\'s own reason; an error that dumps its request shows one sentence and no URL or body', async () => {
   await dismissControlsStatus();
-  wallet.answerNext({ kind: 'error', error: { code: -32603, message: 'Internal error', data: { message: 'insufficient funds for gas * price + value' } } });
+  // a server error code: the wallet's SDK passes its data on (it replaces the reserved -32603 with a bare "Internal error")
+  wallet.answerNext({ kind: 'error', error: { code: -32000, message: 'Internal error', data: { message: 'insufficient funds for gas * price + value' } } });
   await press('Start');
   const text = await controlsStatus('Insufficient funds');
   expect(text).toContain('Start: Insufficient funds for gas * price + value');
@@ -174,7 +176,7 @@ step('"Internal error" shows the wallet\'s own reason; an error that dumps its r
     'Details: execution reverted: Bot is not running',
     'Version: viem@2.38.0',
   ].join('\n');
-  wallet.answerNext({ kind: 'error', error: { code: -32603, message: dump } });
+  wallet.answerNext({ kind: 'error', error: { code: -32000, message: dump } });
   await press('Start');
   await controlsStatus('Start: Bot is not running');
   await testId(page, CONTROLS).getByRole('button', { name: /Details/ }).click();

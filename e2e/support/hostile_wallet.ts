@@ -212,7 +212,7 @@ export class HostileWallet {
       request.sentHash = await this.send(request.tx);
     } catch (error) {
       // a wallet that passes on its library's whole error, as many do
-      return this.respondError(event, { code: -32603, message: (error as Error).message });
+      return this.respondError(event, { code: -32000, message: (error as Error).message });
     }
     return this.respond(event, request.sentHash);
   }
