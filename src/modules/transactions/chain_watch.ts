@@ -181,3 +181,32 @@ export async function revertReasonOf(rpc: ChainRequest, contract: ContractHandle
   }
   return undefined;
 }
+
+/** The native token's amount in whole units, for a sentence ("0.0021"). */
+function wholeUnits(wei: bigint): string {
+  const whole = wei / 10n ** 18n;
+  const fraction = (wei % 10n ** 18n).toString().padStart(18, '0').slice(0, 4).replace(/0+$/, '');
+  return fraction ? `${whole}.${fraction}` : String(whole);
+}
+
+/**
+ * Why a transaction would fail now, found on the chain when the wallet said
+ * only "Internal error": the call's revert reason, or too little POL for its
+ * gas. Undefined when the chain shows no reason.
+ */
+export async function diagnoseFailure(rpc: ChainRequest, contract: ContractHandle, tx: { from: string; to: string; data: string }): Promise<string | undefined> {
+  const call = { from: tx.from, to: tx.to, data: tx.data };
+  try {
+    await rpc('eth_call', [call, 'latest']);
+  } catch (error) {
+    const reason = decodeRevertReason(contract, revertData(error));
+    if (reason) return reason;
+  }
+  const gas = quantity(await rpc('eth_estimateGas', [call]).catch(() => undefined));
+  const price = quantity(await rpc('eth_gasPrice', []).catch(() => undefined));
+  const balance = quantity(await rpc('eth_getBalance', [tx.from, 'latest']).catch(() => undefined));
+  if (gas === undefined || price === undefined || balance === undefined) return undefined;
+  const needed = gas * price;
+  if (balance < needed) return `Insufficient funds for gas: the account holds ${wholeUnits(balance)} POL and this needs about ${wholeUnits(needed)} POL`;
+  return undefined;
+}

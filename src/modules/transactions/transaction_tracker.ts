@@ -14,6 +14,7 @@ import type { AppKitProvider, WriteRequest } from '../../providers/app_kit_provi
 import {
   checkAnswer,
   DEFAULT_TIMING,
+  diagnoseFailure,
   readBlockNumber,
   readReceipt,
   revertReasonOf,
@@ -24,6 +25,8 @@ import {
   type WatchTiming,
 } from './chain_watch';
 import { describeFailure, withoutAddresses } from './failure_text';
+import { isGenericMessage } from '../../platform/wallet_kit/kit_errors';
+import { withTimeout } from '../../platform/timeout';
 import { classifyWalletFailure, explorerLink, WAITING_PHASES, type WritePhase } from './write_outcome';
 
 /** The screens a confirmed write changes; each rereads its data when its count moves. */
@@ -238,7 +241,13 @@ export class TransactionTracker extends ChangeNotifier {
       return searchLook();
     };
 
-    const answer = await this.waitForAnswer(id, write, current, update, search);
+    // a wallet that says only "Internal error": the chain tells why the transaction cannot go
+    const diagnose = async (message: string) => {
+      if (!isGenericMessage(message) || data === undefined) return undefined;
+      const reason = await withTimeout(diagnoseFailure(rpc, write.contract, { from: write.from, to: write.contract.address, data }), this.timing.requestTimeoutMs).catch(() => undefined);
+      return reason ? { sentence: reason, details: `The wallet said only "${message.trim()}"; the reason was read from the chain.` } : undefined;
+    };
+    const answer = await this.waitForAnswer(id, write, current, update, search, diagnose);
     this.stoppers.delete(id);
     if (!answer) return;
     const { hash } = answer;
@@ -289,6 +298,7 @@ export class TransactionTracker extends ChangeNotifier {
     initial: TrackedWrite,
     update: (change: Partial<TrackedWrite>) => void,
     search: () => Promise<string | undefined>,
+    diagnose: (message: string) => Promise<{ sentence: string; details: string } | undefined>,
   ): Promise<Answer> {
     return new Promise<Answer>((resolve) => {
       let settled = false;
@@ -354,6 +364,14 @@ export class TransactionTracker extends ChangeNotifier {
           const outcome = classifyWalletFailure(error);
           const text = describeFailure(outcome.message);
           log(`${initial.label} not sent: ${text.sentence}`);
+          if (outcome.phase === 'failed') {
+            void diagnose(outcome.message).then((found) => {
+              const shown = found ?? text;
+              update({ phase: 'failed', message: shown.sentence, details: shown.details, canStopWaiting: false, released: false });
+              finish(undefined);
+            });
+            return;
+          }
           if (outcome.phase !== 'unknown') {
             update({ phase: outcome.phase, message: text.sentence, details: text.details, canStopWaiting: false, released: false });
             finish(undefined);

@@ -30,6 +30,11 @@ export function errorText(error: unknown): string {
 /** A message that names no reason of its own; the reason then is in the error's data. */
 const GENERIC_MESSAGE = /^(internal( json-rpc)? error|an internal error was received|unknown error|execution error|server error)\.?$/i;
 
+/** Whether a wallet's message says nothing but that something failed ("Internal error"). */
+export function isGenericMessage(message: string): boolean {
+  return GENERIC_MESSAGE.test(message.trim());
+}
+
 function dataText(data: unknown, depth = 0): string | undefined {
   if (depth > 3 || data === undefined || data === null) return undefined;
   if (typeof data === 'string') return data.trim() || undefined;

@@ -42,6 +42,7 @@ class ChainStandIn {
   height = 10;
   txs: ChainTx[] = [];
   revertData?: string;
+  balance = 10n ** 18n;
   readonly calls: string[] = [];
 
   mine(tx: Omit<ChainTx, 'block'>): void {
@@ -68,6 +69,12 @@ class ChainStandIn {
       case 'eth_call':
         if (this.revertData) throw new JsonRpcError('execution reverted', 3, this.revertData);
         return '0x';
+      case 'eth_estimateGas':
+        return hex(50_000);
+      case 'eth_gasPrice':
+        return hex(30_000_000_000);
+      case 'eth_getBalance':
+        return `0x${this.balance.toString(16)}`;
       default:
         throw new Error(`unexpected ${method}`);
     }
@@ -477,5 +484,31 @@ describe('how long a message stays', () => {
     account().accountKey = `137:${USER}`;
     accountListener();
     expect(tracker.get(GROUP)).toMatchObject({ phase: 'rejected' });
+  });
+});
+
+describe('a wallet that says only "Internal error"', () => {
+  const internal = () => new WalletRequestError('Internal error', -32603);
+  it.each([
+    ['a call that reverts: its reason', () => {
+      chain.revertData = encodeErrorResult({ abi: viemAbi(['error Error(string)']), errorName: 'Error', args: ['Bot is not configured'] });
+    }, 'Bot is not configured'],
+    ['too little POL for the gas: how much there is and is needed', () => {
+      chain.balance = 10n ** 14n;
+    }, 'Insufficient funds for gas: the account holds 0.0001 POL and this needs about 0.0015 POL'],
+  ])('%s, read from the chain', async (_case, arrange, sentence) => {
+    arrange();
+    press();
+    session.answers[0].reject(internal());
+    const write = await until(() => tracker.get(GROUP), (w) => w.phase === 'failed');
+    expect(write.message).toBe(sentence);
+    expect(write.details).toContain('The wallet said only "Internal error"');
+  });
+
+  it('and the chain shows no reason: says it failed without saying why', async () => {
+    press();
+    session.answers[0].reject(internal());
+    const write = await until(() => tracker.get(GROUP), (w) => w.phase === 'failed');
+    expect(write.message).toBe('It failed without saying why.');
   });
 });
