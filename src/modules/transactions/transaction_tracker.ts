@@ -176,13 +176,20 @@ export class TransactionTracker extends ChangeNotifier {
     this.detachSession = typeof appKit.onAccountChange === 'function' ? appKit.onAccountChange(() => this.accountChanged()) : undefined;
   }
 
+  /**
+   * A disconnect or an account switch clears every message of a write that has
+   * ended. A write still on its way stays; when it ended while no wallet was
+   * connected, its own account sees how it ended once it connects again.
+   */
   private accountChanged(): void {
     const address = this.session ? addressOf(this.session.accountKey) : '';
     if (address === this.shownAddress) return;
+    const reconnected = this.shownAddress === '';
     this.shownAddress = address;
     let cleared = false;
     for (const [group, write] of [...this.writes]) {
       if (WAITING_PHASES.has(write.phase)) continue;
+      if (reconnected && addressOf(this.owners.get(group)) === address) continue;
       this.writes.delete(group);
       cleared = true;
     }

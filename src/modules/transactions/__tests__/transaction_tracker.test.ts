@@ -512,3 +512,29 @@ describe('a wallet that says only "Internal error"', () => {
     expect(write.message).toBe('It failed without saying why.');
   });
 });
+
+describe('a write that ends while no wallet is connected', () => {
+  it('shows how it ended to its own account when it connects again, and to no other', async () => {
+    const account = session as unknown as { accountKey: string; onAccountChange: (l: () => void) => () => void };
+    let accountListener: () => void = () => undefined;
+    account.accountKey = `137:${USER}`;
+    account.onAccountChange = (listener) => {
+      accountListener = listener;
+      return () => undefined;
+    };
+    press('Stop');
+    account.accountKey = '';
+    accountListener();
+    session.answers[0].resolve(HASH);
+    chain.mine({ hash: HASH, from: USER, to: BOT.address, input: START_DATA, status: 1 });
+    for (let i = 0; i < 200 && tracker.areaVersion('bot') === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    account.accountKey = `137:${USER}`;
+    accountListener();
+    expect(tracker.get(GROUP)).toMatchObject({ phase: 'confirmed', label: 'Stop' });
+    account.accountKey = '137:0x00000000000000000000000000000000000000b2';
+    accountListener();
+    account.accountKey = `137:${USER}`;
+    accountListener();
+    expect(tracker.get(GROUP)).toBeUndefined();
+  });
+});
