@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { encodeFunctionData, zeroAddress, type Address, type Hex } from 'viem';
 import { devAccounts } from '../devnet/accounts';
-import type { TestPage } from './support';
+import { saveScreenshot, type TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
 import { HostileWallet, type ReceivedRequest } from './support/hostile_wallet';
 import { button, eventually, Screens, short, shown, testId, waitShown } from './support/journey';
@@ -230,7 +230,8 @@ step('a request never answered offers "Stop waiting", which frees the button; th
   await press('Start');
   await expect(button(page, 'Start').isDisabled()).resolves.toBe(true);
   await button(page, 'Stop waiting').waitFor({ timeout: 60_000 });
-  await screens.shoot(page, 'stop-waiting-offered');
+  // its spinner never rests: a plain screenshot, not the screens' comparison of two
+  await saveScreenshot(page, 'hostile-wallet-waiting-stop-waiting-offered');
   await button(page, 'Stop waiting').click();
   await controlsStatus('Outcome unknown');
   await expect(eventually(() => button(page, 'Start').isDisabled(), false)).resolves.toBe(false);
