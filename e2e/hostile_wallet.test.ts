@@ -239,6 +239,10 @@ step('a request never answered offers "Stop waiting", which frees the button; th
   const text = await controlsStatus('Confirmed', 60_000);
   expect(text).toContain('Start');
   await expect(chain.until(() => chain.botStats(bot), (stats) => stats.status === 0n, 'the late start').then((s) => s.status)).resolves.toBe(0n);
+  // an answer long after the write was settled changes nothing
+  await wallet.answerHeld();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await expect(controlsStatus('Confirmed')).resolves.toContain('Start');
 });
 
 step('a chain change while Pause is out: it is followed on Polygon, where it was sent, and shows Confirmed back there', async () => {

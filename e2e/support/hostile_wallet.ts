@@ -57,7 +57,7 @@ export class HostileWallet {
   private readonly waiters: ((request: ReceivedRequest) => void)[] = [];
   private accounts: string[] = [];
   private sessionTopic?: string;
-  private held?: ReceivedRequest;
+  private held?: ReceivedRequest & { event?: RequestEvent };
 
   private constructor(
     private readonly client: Client,
@@ -127,6 +127,17 @@ export class HostileWallet {
     return hash;
   }
 
+  /**
+   * Answers the held request at last, with the hash of what `sendHeld` sent. The wallet's client
+   * hands on one request at a time: the next one reaches the wallet only after this answer.
+   */
+  async answerHeld(): Promise<void> {
+    const held = this.held;
+    if (!held?.event) throw new Error('no request is held');
+    this.held = undefined;
+    await this.respond(held.event, held.sentHash ?? null);
+  }
+
   /** Sends a transaction from the wallet's account without any request of the app (setting the chain up). */
   sendDirect(to: Hex, data: Hex): Promise<Hex> {
     return this.send({ to, data });
@@ -194,7 +205,7 @@ export class HostileWallet {
       case 'error':
         return this.respondError(event, answer.error);
       case 'silent':
-        this.held = request;
+        this.held = Object.assign(request, { event });
         return;
       case 'delete-after-send':
         request.sentHash = await this.send(request.tx);
