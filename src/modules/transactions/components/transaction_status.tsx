@@ -17,9 +17,10 @@ export function writeDetail(write: TrackedWrite): string {
   switch (write.phase) {
     case 'relay':
       return `${write.label}: the request goes out once the relay is reachable again. Pressing again sends nothing more.`;
-    case 'approve':
-      if (write.canStopWaiting) return `${write.label}: no answer from ${write.walletName ?? 'your wallet'} yet. You can stop waiting; if it sends the transaction later, it shows here.`;
-      return write.walletName ? `${write.label}: open ${write.walletName} to approve it.` : `${write.label}: open your wallet app to approve it.`;
+    case 'approve': {
+      const ask = write.walletName ? `${write.label}: open ${write.walletName} to approve it.` : `${write.label}: open your wallet app to approve it.`;
+      return write.canStopWaiting ? `${ask} No answer yet: you can stop waiting; if it sends the transaction later, it shows here.` : ask;
+    }
     case 'sent':
       return `${write.label}: ${hash}, waiting for its confirmation…`;
     case 'confirmed':
