@@ -195,6 +195,15 @@ step('a revert the wallet hits while estimating (its library dumps URL and body)
   const text = await controlsStatus('already at the latest version');
   expect(text).toContain('Upgrade: The DCA bot is already at the latest version');
   expect(await pageText()).not.toMatch(/https?:\/\/|Request body|"method"|viem@/);
+
+  // the reserved code: the wallet's SDK sends a bare "Internal error", and the app reads the reason from the chain
+  await dismissControlsStatus();
+  wallet.answerNext({ kind: 'error', error: { code: -32603, message: 'cannot send this one' } });
+  await press('Upgrade');
+  const diagnosed = await controlsStatus('already at the latest version');
+  expect(diagnosed).toContain('Upgrade: The DCA bot is already at the latest version');
+  await testId(page, CONTROLS).getByRole('button', { name: /Details/ }).click();
+  await expect(testId(page, 'write-details-bot.controls').innerText()).resolves.toContain('The wallet said only "Internal error"');
 });
 
 step('another account clears the status cards; they stay gone when the account comes back', async () => {
