@@ -57,6 +57,11 @@ export function pairingMetadata(): KitMetadata {
   };
 }
 
+/** The session's Polygon account, else its first one: a session lists its accounts per chain in any order. */
+function polygonAddress(session: KitSession | undefined): string | undefined {
+  return sessionAddress(session, 'eip155', POLYGON_CHAIN_ID) ?? sessionAddress(session);
+}
+
 /** A write handed to the wallet: what was asked, and its pending result (the transaction hash). */
 export interface WriteRequest {
   name: string;
@@ -117,13 +122,13 @@ export class AppKitProvider extends ChangeNotifier {
   // ---- the kit's events ----
 
   private appKitConnect(session: KitSession | undefined): void {
-    log(`>>> Wallet Address: ${sessionAddress(session) ?? 'null'}`);
+    log(`>>> Wallet Address: ${polygonAddress(session) ?? 'null'}`);
     this.accountMayHaveChanged();
     this.notifyListeners();
   }
 
   private appKitUpdate(session: KitSession | undefined): void {
-    log(`>>> Update Wallet Address: ${sessionAddress(session) ?? 'null'}`);
+    log(`>>> Update Wallet Address: ${polygonAddress(session) ?? 'null'}`);
     this.accountMayHaveChanged();
     this.notifyListeners();
   }
@@ -255,6 +260,14 @@ export class AppKitProvider extends ChangeNotifier {
     } catch (error) {
       return Promise.reject(error);
     }
+    return this.walletModal.requestRpc(chainId, method, params);
+  }
+
+  /**
+   * A JSON-RPC request to the read endpoint of a given chain, whatever chain is
+   * selected now and with or without a session: a write is followed on the chain it was sent to.
+   */
+  requestChainOn(chainId: string, method: string, params: readonly unknown[]): Promise<unknown> {
     return this.walletModal.requestRpc(chainId, method, params);
   }
 

@@ -42,6 +42,8 @@ export const PHASE_HEADLINES: Record<WritePhase, string> = {
 
 /** EIP-1193 "user rejected" and WalletConnect's USER_REJECTED family (5000–5002). */
 const REJECTION_CODES = new Set([4001, 5000, 5001, 5002]);
+/** WalletConnect's USER_DISCONNECTED: the session ended while the request was out, whatever the wallet did with it. */
+const SESSION_ENDED_CODES = new Set([6000]);
 
 function codeOf(error: unknown): number | undefined {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
@@ -58,8 +60,13 @@ export function classifyWalletFailure(error: unknown): { phase: 'rejected' | 'fa
   if ((code !== undefined && REJECTION_CODES.has(code)) || /user (rejected|denied|cancell?ed)|rejected by (the )?user/i.test(message)) {
     return { phase: 'rejected', message };
   }
-  // an expired request, a dropped socket or a time-out says nothing about what the wallet did
-  if (/expired|timed? ?out|relay|socket|connection (closed|lost)|network/i.test(message) && !/insufficient|revert/i.test(message)) {
+  // an expired request, a dropped socket, a time-out or a session deleted after the request went out
+  // says nothing about what the wallet did
+  if (code !== undefined && SESSION_ENDED_CODES.has(code)) return { phase: 'unknown', message };
+  if (
+    /expired|timed? ?out|relay|socket|connection (closed|lost)|network|disconnected|session (was )?(deleted|ended)|no matching key|doesn't exist/i.test(message) &&
+    !/insufficient|revert/i.test(message)
+  ) {
     return { phase: 'unknown', message };
   }
   return { phase: 'failed', message };

@@ -52,7 +52,7 @@ export class AppKitModal {
     return this.session.getSession();
   }
 
-  /** The session's address for the namespace: its first account without the CAIP-10 prefix. */
+  /** The session's address for the namespace without the CAIP-10 prefix: its account on the selected chain. */
   getAddress(namespace = 'eip155'): string | undefined {
     return this.session.getAddress(namespace);
   }

@@ -5,7 +5,7 @@
  */
 import { encodeCall, JsonRpcClient, parseAddress, readContract, type ContractHandle } from '../ethereum';
 import { openWalletLink } from './platform_defaults';
-import { errorText, isStaleSessionError, NoSessionError, WalletRequestError } from './kit_errors';
+import { errorText, isStaleSessionError, NoSessionError, walletReason, WalletRequestError } from './kit_errors';
 import type { WalletSession } from './session';
 
 export interface ReadRequest {
@@ -30,7 +30,8 @@ export type SwitchOutcome = undefined | string;
 
 function walletError(error: unknown): WalletRequestError {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return new WalletRequestError(errorText(error), typeof code === 'number' ? code : undefined);
+  const data = error && typeof error === 'object' ? (error as { data?: unknown }).data : undefined;
+  return new WalletRequestError(walletReason(error), typeof code === 'number' ? code : undefined, data);
 }
 
 export class KitRequests {

@@ -44,9 +44,14 @@ export interface AppKitModalOptions {
 const SELECTED_CHAIN_KEY = 'tarvolin_kit//selected_chain';
 const DEFAULT_RELAY_TIMEOUT_MS = 12000;
 
-/** The first eip155 account of a session without its CAIP-10 prefix, if it is an address. */
-export function sessionAddress(session: KitSession | undefined, namespace = 'eip155'): string | undefined {
-  const account = session?.namespaces?.[namespace]?.accounts?.[0];
+/**
+ * A session's account without its CAIP-10 prefix, if it is an address: the one
+ * for `chainId` when given (none when the session lists no account there),
+ * else the first. A session lists one account per chain, in any order.
+ */
+export function sessionAddress(session: KitSession | undefined, namespace = 'eip155', chainId?: string): string | undefined {
+  const accounts = session?.namespaces?.[namespace]?.accounts ?? [];
+  const account = chainId === undefined ? accounts[0] : accounts.find((entry) => entry.startsWith(`${namespace}:${chainId}:`));
   if (!account) return undefined;
   const parts = account.split(':');
   const address = parts[parts.length - 1];
@@ -220,7 +225,9 @@ export class WalletSession {
     return this.session;
   }
 
+  /** The session's account on the selected chain (eip155), or its first account. */
   getAddress(namespace = 'eip155'): string | undefined {
+    if (namespace === 'eip155' && this.selectedChainId) return sessionAddress(this.session, namespace, this.selectedChainId);
     return sessionAddress(this.session, namespace);
   }
 

@@ -1,5 +1,5 @@
 /** The state of a group's latest write, under its buttons: what is happening and how it ended. */
-import React from 'react';
+import React, { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -17,8 +17,10 @@ export function writeDetail(write: TrackedWrite): string {
   switch (write.phase) {
     case 'relay':
       return `${write.label}: the request goes out once the relay is reachable again. Pressing again sends nothing more.`;
-    case 'approve':
-      return write.walletName ? `${write.label}: open ${write.walletName} to approve it.` : `${write.label}: open your wallet app to approve it.`;
+    case 'approve': {
+      const ask = write.walletName ? `${write.label}: open ${write.walletName} to approve it.` : `${write.label}: open your wallet app to approve it.`;
+      return write.canStopWaiting ? `${ask} No answer yet: you can stop waiting; if it sends the transaction later, it shows here.` : ask;
+    }
     case 'sent':
       return `${write.label}: ${hash}, waiting for its confirmation…`;
     case 'confirmed':
@@ -38,9 +40,11 @@ function phaseIcon(write: TrackedWrite) {
 
 export function TransactionStatus({ group }: { group: string }) {
   const { write, busy } = useTrackedWrite(group);
+  const [detailsOf, setDetailsOf] = useState<number | undefined>(undefined);
   if (!write) return null;
+  const showDetails = detailsOf === write.id && !!write.details;
   const tracker: TransactionTracker = transactionTracker();
-  const failed = !busy && write.phase !== 'confirmed';
+  const failed = !busy && write.phase !== 'confirmed' && !write.released;
   return (
     <View style={styles.box} testID={`write-status-${group}`} accessibilityLiveRegion="polite">
       <View style={styles.headline}>
@@ -53,7 +57,22 @@ export function TransactionStatus({ group }: { group: string }) {
       <Text variant="bodySmall" style={styles.text} selectable>
         {writeDetail(write)}
       </Text>
+      {showDetails ? (
+        <Text variant="bodySmall" style={[styles.text, styles.details]} selectable testID={`write-details-${group}`}>
+          {write.details}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
+        {write.canStopWaiting && busy ? (
+          <Button compact mode="text" textColor="#FFFFFF" icon="timer-off-outline" onPress={() => tracker.stopWaiting(group)}>
+            Stop waiting
+          </Button>
+        ) : null}
+        {write.details && !busy ? (
+          <Button compact mode="text" textColor="#FFFFFF" icon={showDetails ? 'chevron-up' : 'chevron-down'} onPress={() => setDetailsOf(showDetails ? undefined : write.id)}>
+            {showDetails ? 'Hide details' : 'Details'}
+          </Button>
+        ) : null}
         {write.phase === 'approve' && write.canOpenWallet ? (
           <Button compact mode="text" textColor="#FFFFFF" icon="open-in-new" onPress={() => lookupHolder(AppKitProvider).openWalletApp()}>
             {write.walletName ? `Open ${write.walletName}` : 'Open wallet'}
@@ -75,5 +94,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   text: { color: '#FFFFFF' },
   close: { margin: 0 },
+  details: { opacity: 0.8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -70,6 +70,11 @@ export class FakeAppKit extends ChangeNotifier {
   chainAnswers: Record<string, (params: readonly unknown[]) => unknown> = {
     eth_blockNumber: () => '0x1',
     eth_getTransactionReceipt: () => ({ status: '0x1', blockNumber: '0x2' }),
+    // the transaction the wallet answered is the latest write, as it was asked
+    eth_getTransactionByHash: ([hash]) => {
+      const write = this.writes[this.writes.length - 1];
+      return write ? { hash, from: this.getWalletAddress(), to: write.contract.address, input: '0x', value: '0x0', blockNumber: '0x2' } : null;
+    },
   };
   private readonly writeListeners = new Set<(write: WriteRequest) => void>();
 
@@ -89,6 +94,10 @@ export class FakeAppKit extends ChangeNotifier {
 
   isRelayConnected() {
     return this.relayConnected;
+  }
+
+  requestChainOn(_chainId: string, method: string, params: readonly unknown[]): Promise<unknown> {
+    return this.requestChain(method, params);
   }
 
   async requestChain(method: string, params: readonly unknown[]): Promise<unknown> {
