@@ -21,6 +21,7 @@ import { Automation } from '../services/automation';
 import { AutomationCard } from '../modules/automation/components/automation_card';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
+import { ChainlinkAutomationCard } from '../modules/chainlink/components/chainlink_card';
 
 export const HOLDINGS_BAND_HEIGHT = 175;
 export const HOLDINGS_ERROR_TEXT = '⚠ Loading error';
@@ -90,6 +91,7 @@ export function AutomationTab() {
             <MyPlaceholder type={MyPlaceholderType.loading} />
           </AutomationCard>
         )}
+        <ChainlinkAutomationCard key={`chainlink-${botKey}`} />
       </ScrollView>
     </View>
   );
