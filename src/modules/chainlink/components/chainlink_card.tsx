@@ -5,7 +5,7 @@
  */
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { useFuture, useWatch, useWatchVersion } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
@@ -137,7 +137,10 @@ export function ChainlinkAutomationCard() {
 
   return (
     <AutomationCard testID="chainlink-card">
-      {header}
+      <CardHeader
+        title={CARD_TITLE}
+        action={<IconButton icon="refresh" iconColor="#FFFFFF" accessibilityLabel="Refresh Chainlink" onPress={() => setRefreshCount((n) => n + 1)} />}
+      />
       <UpkeepHealthView
         health={value.health}
         performs={value.performs}
@@ -145,7 +148,6 @@ export function ChainlinkAutomationCard() {
         flow={flow}
         typedAmount={typedAmount}
         amountField={amountField}
-        onRefresh={() => setRefreshCount((n) => n + 1)}
       />
       <FlowStatus flow={flow} />
     </AutomationCard>

@@ -23,7 +23,6 @@ interface Props {
   flow: ChainlinkRegistration;
   typedAmount(): bigint | undefined;
   amountField: ReactNode;
-  onRefresh(): void;
 }
 
 const SHOWN_PERFORMS = 5;
