@@ -77,7 +77,9 @@ it('registers the bot with Chainlink Automation, and the network and the phone s
   const card = testId(page, 'chainlink-card');
   await card.scrollIntoViewIfNeeded();
   await button(card, 'Show').click();
-  await waitShown(card, /This account holds 100 LINK \(ERC-677\)/);
+  await waitShown(card, /This account holds 100 LINK \(ERC-677\)/).catch(async (error: Error) => {
+    throw new Error(`${error.message}\ncard: ${await card.innerText()}`);
+  });
   await waitShown(card, /PegSwap/);
   await screens.shoot(page, 'register');
 

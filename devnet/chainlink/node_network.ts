@@ -81,7 +81,11 @@ export function createNodeNetwork(
     pub.readContract({ address: registry, abi, functionName, args, account: ZERO, blockNumber } as never) as Promise<T>;
 
   async function dueUpkeeps(block: bigint): Promise<Due[]> {
-    const ids = await read<readonly bigint[]>('getActiveUpkeepIDs', [0n, 0n], block);
+    // registry 2.1 answers IndexOutOfRange while it holds no upkeep
+    const ids = await read<readonly bigint[]>('getActiveUpkeepIDs', [0n, 0n], block).catch((error: Error) => {
+      if (/IndexOutOfRange/.test(String(error?.message ?? error))) return [] as readonly bigint[];
+      throw error;
+    });
     const due: Due[] = [];
     for (const id of ids) {
       const [needed, performData, , , gasLimit, fastGasWei, linkNative] = await read<[boolean, Hex, number, bigint, bigint, bigint, bigint]>(
@@ -148,7 +152,8 @@ export function createNodeNetwork(
   }
 
   async function runRound(): Promise<NodeNetworkEvent[]> {
-    const block = await pub.getBlockNumber();
+    // viem keeps a block number for a few seconds: a round must look at the chain as it is now
+    const block = await pub.getBlockNumber({ cacheTime: 0 });
     if (block === lastBlock) return [];
     lastBlock = block;
     const due = await dueUpkeeps(block);

@@ -136,3 +136,10 @@ describe('Chainlink Automation on the development chain', () => {
     expect(await performedLogs(id)).toHaveLength(0);
   });
 });
+
+test('the network stand-in sends nothing, and fails no round, while the registry holds no upkeep', async () => {
+  const lines: string[] = [];
+  const network = createNodeNetwork(chain.rpcUrl, chainlink, { log: (line) => lines.push(line) });
+  await expect(network.round()).resolves.toEqual([]);
+  expect(lines).toEqual([]);
+});

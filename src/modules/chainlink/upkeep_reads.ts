@@ -57,6 +57,19 @@ export async function readUpkeep(appKit: Reader, registry: ContractHandle, id: b
   };
 }
 
+/** Registry 2.1's IndexOutOfRange(), its answer to a listing of an empty registry. */
+const INDEX_OUT_OF_RANGE = '0x1390f2a1';
+
+async function activeUpkeepIds(appKit: Reader, registry: ContractHandle): Promise<readonly bigint[]> {
+  try {
+    const [all] = (await appKit.requestReadContract('getActiveUpkeepIDs', [0n, 0n], registry)) as [readonly bigint[]];
+    return all;
+  } catch (error) {
+    if (String((error as Error)?.message ?? error).includes(INDEX_OUT_OF_RANGE)) return [];
+    throw error;
+  }
+}
+
 const PAGE = 100n;
 /** How many of the newest active upkeeps a search reads at most (Polygon's registry holds thousands). */
 export const MAX_SCANNED = 1000;
@@ -71,8 +84,7 @@ export async function findUpkeep(appKit: Reader, registry: ContractHandle, bot: 
     const known = await readUpkeep(appKit, registry, remembered).catch(() => undefined);
     if (known && matches(known)) return known;
   }
-  const [all] = (await appKit.requestReadContract('getActiveUpkeepIDs', [0n, 0n], registry)) as [readonly bigint[]];
-  const ids = [...all].reverse().slice(0, MAX_SCANNED);
+  const ids = [...(await activeUpkeepIds(appKit, registry))].reverse().slice(0, MAX_SCANNED);
   for (let start = 0n; start < BigInt(ids.length); start += PAGE) {
     const page = ids.slice(Number(start), Number(start + PAGE));
     const infos = await Promise.all(page.map((id) => readUpkeep(appKit, registry, BigInt(id))));
