@@ -90,7 +90,11 @@ it('registers the bot with Chainlink Automation, and the network and the phone s
 
   await field(page, 'LINK Amount').fill('5');
   await button(card, 'Register').click();
-  await waitShown(card, 'LINK Balance', 90_000);
+  // approve, register, authorise the forwarder: each says how it ended under the card
+  await waitShown(testId(card, 'write-status-chainlink.forwarder'), 'Confirmed', 90_000);
+  await expect(testId(card, 'write-status-chainlink.approve').innerText()).resolves.toMatch(/Confirmed/);
+  await expect(testId(card, 'write-status-chainlink.register').innerText()).resolves.toMatch(/Confirmed/);
+  await waitShown(card, 'LINK Balance');
   const [id] = (await pub().readContract({ address: registry(), abi: registryAbi, functionName: 'getActiveUpkeepIDs', args: [0n, 0n] })) as readonly bigint[];
   const upkeep = await pub().readContract({ address: registry(), abi: registryAbi, functionName: 'getUpkeep', args: [id] });
   expect(upkeep.target.toLowerCase()).toBe(bot);

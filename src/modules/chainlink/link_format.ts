@@ -18,7 +18,8 @@ export type AmountCheck = { units: bigint; error?: undefined } | { units?: undef
 export function checkLinkAmount(text: string, held: bigint): AmountCheck {
   const trimmed = text.trim();
   if (!trimmed) return { error: 'Enter an amount of LINK' };
-  const units = decimalTextToUnits(trimmed, LINK_DECIMALS);
+  // digits as typed, so that nothing beyond LINK's 18 decimals is silently dropped
+  const units = /^\d+(\.\d{1,18})?$/.test(trimmed) ? decimalTextToUnits(trimmed, LINK_DECIMALS) : undefined;
   if (units === undefined) return { error: 'Not an amount: digits with at most 18 decimals' };
   if (units <= 0n) return { error: 'Enter an amount above 0' };
   if (units > held) return { error: `More than the ${formatLink(held)} this account holds` };
