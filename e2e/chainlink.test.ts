@@ -110,7 +110,7 @@ it('registers the bot with Chainlink Automation, and the network and the phone s
   await setAutomationNetwork(stack.info.controlUrl, true);
   await until(openDeals, (n) => n === 1, 'the network to open the first deal');
   await button(card, 'Refresh Chainlink').click();
-  await waitShown(card, /performed by Chainlink Automation, 0\.\d+ LINK/);
+  await waitShown(card, /performed by Chainlink Automation, 0\.0*[1-9]\d* LINK/);
   await screens.shoot(page, 'performed');
 
   // the network stops: the phone's automator, authorised beside the forwarder, performs the next one

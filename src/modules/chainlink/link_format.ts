@@ -4,11 +4,11 @@ import { decimalTextToUnits } from '../../misc/decimal_units';
 
 export const LINK_DECIMALS = 18;
 
-/** Up to four decimals, rounded down, e.g. "4.9871 LINK". */
+/** Rounded down to four decimals, or to eight below one LINK (a perform costs a fraction of one), e.g. "4.9871 LINK". */
 export function formatLink(units: bigint): string {
   const text = formatUnits(units, LINK_DECIMALS);
   const [whole, fraction = ''] = text.split('.');
-  const cut = fraction.slice(0, 4).replace(/0+$/, '');
+  const cut = fraction.slice(0, whole === '0' ? 8 : 4).replace(/0+$/, '');
   return `${whole}${cut ? `.${cut}` : ''} LINK`;
 }
 

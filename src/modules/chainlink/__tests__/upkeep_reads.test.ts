@@ -90,9 +90,10 @@ describe('LINK amounts and balance levels', () => {
     expect(balanceLevel(balance, min)).toBe(level);
   });
 
-  test('amounts are shown to four decimals, rounded down', () => {
+  test('amounts are shown rounded down, to four decimals from one LINK and to eight below', () => {
     expect(formatLink(parseEther('4.98719'))).toBe('4.9871 LINK');
     expect(formatLink(parseEther('100'))).toBe('100 LINK');
-    expect(formatLink(32729097943101n)).toBe('0 LINK');
+    expect(formatLink(32729097943101n)).toBe('0.00003272 LINK');
+    expect(formatLink(1n)).toBe('0 LINK');
   });
 });
