@@ -4,11 +4,13 @@
  * the network; both keepers at once (the phone's own upkeep cycle, run as the headless automator
  * runs it, and the network, racing in each minute); and what one upkeep costs each of them.
  *
- * Each scenario starts from one snapshot and walks the same seeded price path: every simulated
- * minute one block, every five minutes a price step of up to 3 %, then the keepers' turn. An upkeep
- * is missed when the bot still needs upkeep once the keepers had their turn in that minute; a
- * duplicate is a perform that found nothing to do (the bot reverts "No upkeep needed": a reverted
- * phone transaction, or a registry perform with success false).
+ * Each scenario starts from one snapshot and walks the same seeded price path: every five simulated
+ * minutes a price step of up to 3 %, and every minute 30 blocks (Polygon's two seconds each), the
+ * network's round after each block and, every five minutes, the phone's cycle at a seeded block of
+ * the minute, racing the network's round there. A minute counts as missed when the bot still needs
+ * upkeep at its end; a duplicate is a perform that found nothing to do (the bot reverts "No upkeep
+ * needed": a reverted phone transaction, or a registry perform with success false, which still
+ * costs LINK).
  */
 import { parseAbi, parseEther, parseEventLogs, formatEther, type Abi, type Address } from 'viem';
 import { devAccounts, FIRST_USER_INDEX } from '../devnet/accounts';
@@ -28,6 +30,8 @@ import { countRow, reportedRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'Chainlink keepers';
 const MINUTES = 60;
+/** Polygon makes a block about every two seconds */
+const BLOCKS_PER_MINUTE = 30;
 const PHONE_KEY_INDEX = 12;
 const serviceArtifacts = compileContracts();
 const chainlinkArtifacts = compileChainlink();
@@ -68,18 +72,23 @@ async function simulateHour(keepers: { phone: boolean; network: boolean }): Prom
   const network = createNodeNetwork(chain.rpcUrl, chainlink);
   const phone = keepers.phone ? await phoneAutomator() : undefined;
   const rng = seededRng(28);
+  const phoneBlock = seededRng(6);
   const start = await pub().getBlockNumber();
   let missed = 0;
   let dueMinutes = 0;
   for (let minute = 1; minute <= MINUTES; minute++) {
-    await devRequest(chain.rpcUrl, 'evm_increaseTime', [60]);
-    await devRequest(chain.rpcUrl, 'evm_mine', []);
     if (minute % 5 === 0) await randomWalkStep(chain.rpcUrl, deployment, rng, { maxStep: 0.03 });
     if (await due()) dueMinutes += 1;
-    const turns: Promise<unknown>[] = [];
-    if (keepers.network) turns.push(network.round());
-    if (phone) turns.push(runHeadlessCycle(phone));
-    await Promise.all(turns);
+    // the phone's five-minute cycle starts at some block of the minute, racing the network's round there
+    const phoneAt = phone && minute % 5 === 0 ? Math.floor(phoneBlock() * BLOCKS_PER_MINUTE) : -1;
+    for (let block = 0; block < BLOCKS_PER_MINUTE; block++) {
+      await devRequest(chain.rpcUrl, 'evm_increaseTime', [60 / BLOCKS_PER_MINUTE]);
+      await devRequest(chain.rpcUrl, 'evm_mine', []);
+      const turns: Promise<unknown>[] = [];
+      if (keepers.network) turns.push(network.round());
+      if (phone && block === phoneAt) turns.push(runHeadlessCycle(phone));
+      await Promise.all(turns);
+    }
     if (await due()) missed += 1;
   }
   const phoneTransactions: Outcome['phoneTransactions'] = [];
@@ -142,11 +151,11 @@ test('two keepers over an hour of simulated time', async () => {
   const polPerUpkeep = phonePaid.length ? phonePaid.reduce((a, b) => a + b, 0n) / BigInt(phonePaid.length) : 0n;
   const linkInPol = (linkPerUpkeep * LINK_NATIVE_PRICE) / 10n ** 18n;
   const rows: ResultRow[] = [
-    reportedRow(BENCH, `upkeeps missed, phone offline for ${MINUTES} simulated minutes, no network`, offline.missed, `${offline.dueMinutes} minutes with upkeep due`),
-    countRow(BENCH, `upkeeps missed, phone offline for ${MINUTES} simulated minutes, network stand-in on`, networkOnly.missed, 0, 'none missed'),
+    reportedRow(BENCH, `minutes with upkeep missed, phone offline for ${MINUTES} simulated minutes, no network`, offline.missed, `${offline.dueMinutes} minutes began with upkeep due`),
+    countRow(BENCH, `minutes with upkeep missed, phone offline for ${MINUTES} simulated minutes, network stand-in on`, networkOnly.missed, 0, 'none missed'),
     countRow(BENCH, 'duplicate performs, network stand-in alone', duplicates(networkOnly), 0, 'none'),
-    countRow(BENCH, 'duplicate performs, network and phone racing every minute', duplicates(both), 0, 'none'),
-    reportedRow(BENCH, 'upkeeps performed, network and phone racing (network / phone)', `${both.performs.filter((p) => p.success).length} / ${phonePaid.length}`),
+    countRow(BENCH, 'duplicate performs, network and the phone\u2019s five-minute cycle', duplicates(both), 0, 'none'),
+    reportedRow(BENCH, 'upkeeps performed with both keepers (network / phone)', `${both.performs.filter((p) => p.success).length} / ${phonePaid.length}`),
     reportedRow(BENCH, 'LINK per upkeep (registry charge, network alone)', `${formatEther(linkPerUpkeep)} LINK`, `${formatEther(linkInPol)} POL at ${formatEther(LINK_NATIVE_PRICE)} POL/LINK`),
     reportedRow(
       BENCH,
@@ -157,7 +166,7 @@ test('two keepers over an hour of simulated time', async () => {
     ),
   ];
   saveResults('chainlink', rows, [
-    'Chainlink keepers: the registry charges by the fast-gas feed (30 gwei here) plus Polygon\u2019s 70 % premium; the phone pays the local chain\u2019s own gas price. Both are the local stack\u2019s figures, not Polygon\u2019s.',
+    'Chainlink keepers: both keepers pay the local chain\u2019s gas price (the registry charges its transmission\u2019s gas price, capped at the fast-gas feed \u00d7 3, for the perform and its own overhead, plus Polygon\u2019s 70 % premium), so the ratio compares like with like; the LINK is priced at the devnet\u2019s 30 POL per LINK. Duplicates with both keepers come from blocks where the phone\u2019s cycle and the network act on the same state.',
   ]);
   for (const row of rows) console.log(`${row.figure}: ${row.value} ${row.reference}`);
   expect(networkOnly.dueMinutes).toBeGreaterThan(0);
