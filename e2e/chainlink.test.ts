@@ -139,7 +139,15 @@ it('registers the bot with Chainlink Automation, and the network and the phone s
   expect(await chain.transactionsFrom(automator)).toHaveLength(1);
   const stats = await chain.botStats(bot);
   expect({ open: stats.open.length, closed: stats.closed.length }).toEqual({ open: 1, closed: 1 });
+  // the card says which keeper performed each upkeep, newest first
   await button(card, 'Refresh Chainlink').click();
+  await waitShown(card, /deal closed, performed by this phone’s automator/);
+  const lines = await testId(card, 'chainlink-performs').locator('[data-testid^="upkeep-by-"]').allInnerTexts();
+  expect(lines.map((l) => l.replace(/^Block \d+: /, '').replace(/[\d.]+ LINK$/, 'LINK'))).toEqual([
+    'deal opened, performed by Chainlink Automation, LINK',
+    'deal closed, performed by this phone’s automator',
+    'deal opened, performed by Chainlink Automation, LINK',
+  ]);
   await card.scrollIntoViewIfNeeded();
   await screens.shoot(page, 'health');
 }, 420_000);

@@ -10,12 +10,16 @@ import { chainlinkContracts } from './chainlink_contracts';
 import { balanceLevel, findUpkeep, readHealth, recentPerforms, type Perform, type UpkeepHealth } from './upkeep_reads';
 import { markLowNotified, rememberedUpkeepId, rememberUpkeepId } from './upkeep_store';
 import { formatLink } from './link_format';
+import { recentUpkeeps, type KeptUpkeep } from './keeper_history';
 import { LOW_TITLE } from './components/chainlink_texts';
+
+/** How far back the card looks for upkeeps: about three hours of Polygon blocks. */
+const HISTORY_BLOCKS = 5000n;
 
 export type CardState =
   | { kind: 'no-bot' }
   | { kind: 'unregistered'; linkHeld: bigint }
-  | { kind: 'registered'; health: UpkeepHealth; performs: Perform[]; forwarderAccepted: boolean };
+  | { kind: 'registered'; health: UpkeepHealth; performs: Perform[]; upkeeps: KeptUpkeep[]; forwarderAccepted: boolean };
 
 export async function loadCardState(appKit: AppKitProvider, botProvider: DcaBotProvider): Promise<CardState> {
   if (!appKit.isConnected) throw new Error('No wallet session');
@@ -32,11 +36,13 @@ export async function loadCardState(appKit: AppKitProvider, botProvider: DcaBotP
   if (remembered !== upkeep.id) await rememberUpkeepId(bot.address, admin, upkeep.id);
   const health = await readHealth(appKit, contracts, upkeep, admin);
   const [performs, authorization] = await Promise.all([
-    recentPerforms(appKit, contracts.registry, upkeep.id, health.currentBlock),
+    recentPerforms(appKit, contracts.registry, upkeep.id, health.currentBlock, HISTORY_BLOCKS),
     loadAuthorization(appKit, botProvider),
   ]);
+  const fromBlock = health.currentBlock > HISTORY_BLOCKS ? health.currentBlock - HISTORY_BLOCKS : 0n;
+  const upkeeps = await recentUpkeeps(appKit, bot, contracts.registry.address, authorization.localAutomator, performs, fromBlock);
   await notifyLowBalance(health);
-  return { kind: 'registered', health, performs, forwarderAccepted: authorization.acceptedForwarder === health.forwarder };
+  return { kind: 'registered', health, performs, upkeeps, forwarderAccepted: authorization.acceptedForwarder === health.forwarder };
 }
 
 /** One notification when an active upkeep's balance becomes low, another only after it recovered. */

@@ -143,7 +143,7 @@ export function ChainlinkAutomationCard() {
       />
       <UpkeepHealthView
         health={value.health}
-        performs={value.performs}
+        upkeeps={value.upkeeps}
         forwarderAccepted={value.forwarderAccepted}
         flow={flow}
         typedAmount={typedAmount}

@@ -9,5 +9,5 @@ export const LOW_BALANCE = 'LINK balance is low: add funds before it falls below
 export const UNDERFUNDED = 'LINK balance is below the minimum: Chainlink will not perform this upkeep until you add funds.';
 export const PAUSED = 'Paused: Chainlink does not perform it; the local automator still does.';
 export const FORWARDER_NOT_AUTHORIZED = 'The bot does not accept this forwarder yet: authorise it.';
-export const NO_PERFORMS = 'No performs by Chainlink yet.';
+export const NO_UPKEEPS = 'No upkeep of the bot in the last 5,000 blocks.';
 export const LOW_TITLE = 'Chainlink upkeep low on LINK';

@@ -13,19 +13,27 @@ import { useTrackedWrite } from '../../transactions/use_tracked_write';
 import { chainlinkContracts } from '../chainlink_contracts';
 import { formatLink } from '../link_format';
 import { MANAGE_GROUP, type ChainlinkRegistration } from '../registration_flow';
-import { balanceLevel, type Perform, type UpkeepHealth } from '../upkeep_reads';
-import { FORWARDER_NOT_AUTHORIZED, LOW_BALANCE, NO_PERFORMS, PAUSED, UNDERFUNDED } from './chainlink_texts';
+import { balanceLevel, type UpkeepHealth } from '../upkeep_reads';
+import { FORWARDER_NOT_AUTHORIZED, LOW_BALANCE, NO_UPKEEPS, PAUSED, UNDERFUNDED } from './chainlink_texts';
+import { keeperName, type KeptUpkeep } from '../keeper_history';
 
 interface Props {
   health: UpkeepHealth;
-  performs: Perform[];
+  upkeeps: KeptUpkeep[];
   forwarderAccepted: boolean;
   flow: ChainlinkRegistration;
   typedAmount(): bigint | undefined;
   amountField: ReactNode;
 }
 
-const SHOWN_PERFORMS = 5;
+
+/** e.g. "Block 133: deal opened, performed by Chainlink Automation, 0.00003079 LINK". */
+function upkeepLine(u: KeptUpkeep): string {
+  const what = u.actions.length ? u.actions.join(', ') : 'nothing to do';
+  const verb = u.success ? 'performed' : 'failed';
+  const cost = u.linkCost !== undefined ? `, ${formatLink(u.linkCost)}` : '';
+  return `Block ${u.block}: ${what}, ${verb} by ${keeperName(u.keeper)}${cost}`;
+}
 
 function statusText(health: UpkeepHealth): string {
   if (health.cancelledUntil !== undefined) {
@@ -34,7 +42,7 @@ function statusText(health: UpkeepHealth): string {
   return health.paused ? 'Paused' : 'Active';
 }
 
-export function UpkeepHealthView({ health, performs, forwarderAccepted, flow, typedAmount, amountField }: Props) {
+export function UpkeepHealthView({ health, upkeeps, forwarderAccepted, flow, typedAmount, amountField }: Props) {
   const manage = useTrackedWrite(MANAGE_GROUP);
   const [confirmCancel, setConfirmCancel] = useState(false);
   const appKit = lookupHolder(AppKitProvider);
@@ -86,13 +94,13 @@ export function UpkeepHealthView({ health, performs, forwarderAccepted, flow, ty
       ) : null}
 
       <Text variant="titleMedium" style={styles.text}>
-        Performed by Chainlink
+        Recent upkeeps
       </Text>
       <View testID="chainlink-performs">
-        {performs.length === 0 ? <Text style={styles.small}>{NO_PERFORMS}</Text> : null}
-        {performs.slice(0, SHOWN_PERFORMS).map((p) => (
-          <Text key={p.hash} style={styles.small} testID="chainlink-perform">
-            {`Block ${p.block}: ${p.success ? 'performed' : 'failed'} by Chainlink Automation, ${formatLink(p.linkCost)}`}
+        {upkeeps.length === 0 ? <Text style={styles.small}>{NO_UPKEEPS}</Text> : null}
+        {upkeeps.map((u) => (
+          <Text key={u.hash} style={[styles.small, u.success ? null : styles.warning]} testID={`upkeep-by-${u.keeper.kind}`}>
+            {upkeepLine(u)}
           </Text>
         ))}
       </View>
