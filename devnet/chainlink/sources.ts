@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -51,4 +52,13 @@ export function readChainlinkSources(): Record<string, { content: string }> {
   };
   walk(SOURCES_DIR);
   return Object.fromEntries(Object.entries(sources).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+export const MANIFEST_FILE = path.join(SOURCES_DIR, 'MANIFEST.json');
+
+/** sha256 of every vendored source by its import key, as the vendoring script wrote them. */
+export function sourceDigests(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(readChainlinkSources()).map(([key, { content }]) => [key, createHash('sha256').update(content).digest('hex')]),
+  );
 }

@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CHAINLINK_PACKAGES, CHAINLINK_ROOTS, SOURCES_DIR } from '../chainlink/sources';
+import { CHAINLINK_PACKAGES, CHAINLINK_ROOTS, MANIFEST_FILE, SOURCES_DIR, sourceDigests } from '../chainlink/sources';
 
 function unpack(spec: string, integrity: string, into: string): string {
   const out = execFileSync('npm', ['pack', spec, '--json', '--pack-destination', into], { encoding: 'utf8' });
@@ -35,6 +35,7 @@ function main(): void {
     if (!pkg) throw new Error(`no package for import ${key}`);
     return path.join(roots[pkg.prefix], key.slice(pkg.prefix.length));
   };
+  fs.rmSync(SOURCES_DIR, { recursive: true, force: true });
   const seen = new Set<string>();
   const queue = [...CHAINLINK_ROOTS];
   while (queue.length > 0) {
@@ -55,6 +56,8 @@ function main(): void {
     if (fs.existsSync(license)) fs.copyFileSync(license, path.join(SOURCES_DIR, pkg.prefix, 'LICENSE'));
   }
   fs.rmSync(work, { recursive: true, force: true });
+  const manifest = { packages: CHAINLINK_PACKAGES.map((p) => ({ spec: p.spec, integrity: p.integrity })), sha256: sourceDigests() };
+  fs.writeFileSync(MANIFEST_FILE, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`${seen.size} sources in ${path.relative(process.cwd(), SOURCES_DIR)}`);
 }
 

@@ -3,6 +3,7 @@ import { toEventSelector, toFunctionSelector, type Abi, type AbiEvent, type AbiF
 import { LINK_ABI, REGISTRAR_ABI, REGISTRY_ABI } from '../../../src/modules/chainlink/chainlink_contracts';
 import { compileChainlink } from '../compile';
 import { registryAbi } from '../deploy';
+import { sourceDigests } from '../sources';
 
 const artifacts = compileChainlink();
 
@@ -23,4 +24,9 @@ test.each([
   const known = selectors(compiled);
   const missing = [...selectors(appAbi)].filter((s) => !known.has(s));
   expect(missing).toEqual([]);
+});
+
+test('the vendored Chainlink sources are the ones taken from the pinned npm tarballs', () => {
+  const manifest = require('../sources/MANIFEST.json') as { sha256: Record<string, string> };
+  expect(sourceDigests()).toEqual(manifest.sha256);
 });
