@@ -26,6 +26,7 @@ import { Preferences, memoryPreferencesBackend } from '../src/platform/preferenc
 import { botHandle, rpcClient, runHeadlessCycle, type HeadlessAutomator } from '../src/headless/headless_cycle';
 import { loadKey } from '../src/headless/key_source';
 import { KEY_ENV, parseOptions } from '../src/headless/options';
+import { UPKEEP_GAS_LIMIT } from '../src/modules/chainlink/chainlink_contracts';
 import { countRow, reportedRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'Chainlink keepers';
@@ -124,7 +125,7 @@ beforeAll(async () => {
   const registrarAbi = chainlinkArtifacts.AutomationRegistrar2_1.abi as Abi;
   await asOwner(chainlink.link, erc20Abi, 'approve', [chainlink.registrar, parseEther('20')]);
   const hash = await asOwner(chainlink.registrar, registrarAbi, 'registerUpkeep', [
-    ['Tarvolin DCA bot', '0x', bot, 2_000_000, owner.address, 0, '0x', '0x', '0x', parseEther('20')],
+    ['Tarvolin DCA bot', '0x', bot, UPKEEP_GAS_LIMIT, owner.address, 0, '0x', '0x', '0x', parseEther('20')],
   ]);
   const receipt = await pub().getTransactionReceipt({ hash });
   upkeepId = (parseEventLogs({ abi: registry, logs: receipt.logs, eventName: 'UpkeepRegistered' }) as unknown as { args: { id: bigint } }[])[0].args.id;

@@ -40,6 +40,9 @@ const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown
   send(pub(), walletClient(stack.info.rpcUrl, user().privateKey), address, abi, fn, args);
 const registry = () => stack.deployment.chainlink!.registry as Address;
 const performedEvents = () => pub().getContractEvents({ address: registry(), abi: registryAbi, eventName: 'UpkeepPerformed', fromBlock: 0n });
+/** How many upkeeps the registry holds (it answers IndexOutOfRange while it holds none). */
+const upkeepCount = async () =>
+  ((await pub().readContract({ address: registry(), abi: registryAbi, functionName: 'getActiveUpkeepIDs', args: [0n, 0n] }).catch(() => [])) as readonly bigint[]).length;
 const openDeals = async () => (await chain.botStats(bot)).open.length;
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 60_000): Promise<T> {
@@ -71,7 +74,6 @@ afterAll(() => stopStory({ app, browser, stack }));
 
 it('registers the bot with Chainlink Automation, and the network and the phone share its upkeeps without a duplicate', async () => {
   await connectDevWallet({ stack, app, page });
-  await stack.control.setWalletMode('auto-approve');
   await waitShown(page, 'Guide');
   await selectTab(page, 'Automation');
   const card = testId(page, 'chainlink-card');
@@ -88,7 +90,16 @@ it('registers the bot with Chainlink Automation, and the network and the phone s
   await button(card, 'Register').click();
   await waitShown(card, /More than the 100 LINK this account holds/);
 
+  // refused in the wallet: the flow stops at the approval and registers nothing
+  await stack.control.setWalletMode('auto-reject');
   await field(page, 'LINK Amount').fill('5');
+  await button(card, 'Register').click();
+  await waitShown(testId(card, 'write-status-chainlink.approve'), 'Rejected in your wallet', 60_000);
+  await waitShown(card, 'LINK was not approved: nothing was registered');
+  await expect(testId(card, 'write-status-chainlink.register').count()).resolves.toBe(0);
+  expect(await upkeepCount()).toBe(0);
+
+  await stack.control.setWalletMode('auto-approve');
   await button(card, 'Register').click();
   // approve, register, authorise the forwarder: each says how it ended under the card
   await waitShown(testId(card, 'write-status-chainlink.forwarder'), 'Confirmed', 90_000);

@@ -141,7 +141,8 @@ export function createNodeNetwork(
       abi,
       functionName: 'transmit',
       args: [reportContext, report, rs, ss, rawVs],
-      gas: 6_000_000n,
+      // every perform's gas limit reaches its target (the 63/64 rule) with the registry's own work on top
+      gas: (due.reduce((sum, d) => sum + d.gasLimit, 0n) * 64n) / 63n + 1_000_000n,
     } as never);
     const receipt = await pub.waitForTransactionReceipt({ hash });
     if (receipt.status !== 'success') throw new Error(`transmit reverted (${hash})`);

@@ -53,7 +53,7 @@ async function runningBot(): Promise<Address> {
 async function register(bot: Address, link = parseEther('5')): Promise<{ id: bigint; forwarder: Address }> {
   await asOwner(chainlink.link, linkAbi, 'approve', [chainlink.registrar, link]);
   const params = {
-    name: 'Tarvolin DCA bot', encryptedEmail: '0x', upkeepContract: bot, gasLimit: 2_000_000, adminAddress: owner.address,
+    name: 'Tarvolin DCA bot', encryptedEmail: '0x', upkeepContract: bot, gasLimit: 5_000_000, adminAddress: owner.address,
     triggerType: 0, checkData: '0x', triggerConfig: '0x', offchainConfig: '0x', amount: link,
   };
   const hash = await asOwner(chainlink.registrar, registrarAbi, 'registerUpkeep', [params]);

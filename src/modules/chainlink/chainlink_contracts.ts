@@ -36,8 +36,12 @@ export const REGISTRY_ABI = parseHumanAbi([
 
 /** Custom-logic (conditional) upkeeps: registry 2.1's trigger type 0. */
 export const CONDITIONAL_TRIGGER = 0;
-/** The bot's heaviest upkeep (closing deals and buying base orders for ten tokens at once) stays well within this. */
-export const UPKEEP_GAS_LIMIT = 2_000_000;
+/**
+ * The upkeep's gas limit: the most the registry lets one perform use on Polygon (its maxPerformGas).
+ * The bot's upkeeps are heavy: on the local chain six base orders at once take about 2.5 M gas and six
+ * deals filling all their safety orders at once about 4.7 M, so nothing lower fits its heaviest one.
+ */
+export const UPKEEP_GAS_LIMIT = 5_000_000;
 /** A cancelled upkeep's maxValidBlocknumber is set; an active one keeps the largest uint32. */
 export const UINT32_MAX = 0xffffffffn;
 
