@@ -61,17 +61,17 @@ interface Outcome {
   performs: { success: boolean; link: bigint }[];
 }
 
-async function phoneAutomator(): Promise<HeadlessAutomator> {
+async function phoneAutomator(deferBlocks: number): Promise<HeadlessAutomator> {
   const env = { [KEY_ENV]: phoneKey.privateKey };
-  const options = parseOptions(['--bot', bot, '--rpc', chain.rpcUrl, '--receipt-wait', '5'], env);
+  const options = parseOptions(['--bot', bot, '--rpc', chain.rpcUrl, '--receipt-wait', '5', '--defer-blocks', String(deferBlocks)], env);
   const key = loadKey(options, env);
   const prefs = await Preferences.open(memoryPreferencesBackend());
   return { bot: botHandle(bot), client: rpcClient(options), key, prefs, options, log: () => undefined };
 }
 
-async function simulateHour(keepers: { phone: boolean; network: boolean }): Promise<Outcome> {
+async function simulateHour(keepers: { phone: boolean; network: boolean; deferBlocks?: number }): Promise<Outcome> {
   const network = createNodeNetwork(chain.rpcUrl, chainlink);
-  const phone = keepers.phone ? await phoneAutomator() : undefined;
+  const phone = keepers.phone ? await phoneAutomator(keepers.deferBlocks ?? 0) : undefined;
   const rng = seededRng(28);
   const phoneBlock = seededRng(6);
   const start = await pub().getBlockNumber();
@@ -143,7 +143,10 @@ test('two keepers over an hour of simulated time', async () => {
   id = await snapshot();
   const networkOnly = await simulateHour({ phone: false, network: true });
   await chain.revert(id);
+  id = await snapshot();
   const both = await simulateHour({ phone: true, network: true });
+  await chain.revert(id);
+  const deferring = await simulateHour({ phone: true, network: true, deferBlocks: 3 });
 
   const duplicates = (o: Outcome) => o.phoneTransactions.filter((t) => t.status !== 'success').length + o.performs.filter((p) => !p.success).length;
   const linkPaid = networkOnly.performs.filter((p) => p.success).map((p) => p.link);
@@ -156,6 +159,8 @@ test('two keepers over an hour of simulated time', async () => {
     countRow(BENCH, `minutes with upkeep missed, phone offline for ${MINUTES} simulated minutes, network stand-in on`, networkOnly.missed, 0, 'none missed'),
     countRow(BENCH, 'duplicate performs, network stand-in alone', duplicates(networkOnly), 0, 'none'),
     countRow(BENCH, 'duplicate performs, network and the phone\u2019s five-minute cycle', duplicates(both), 0, 'none'),
+    countRow(BENCH, 'duplicate performs, network and the phone\u2019s cycle deferring 3 blocks (--defer-blocks 3)', duplicates(deferring), 0, 'none'),
+    reportedRow(BENCH, 'upkeeps performed with both keepers, the phone deferring (network / phone)', `${deferring.performs.filter((p) => p.success).length} / ${deferring.phoneTransactions.filter((t) => t.status === 'success').length}`),
     reportedRow(BENCH, 'upkeeps performed with both keepers (network / phone)', `${both.performs.filter((p) => p.success).length} / ${phonePaid.length}`),
     reportedRow(BENCH, 'LINK per upkeep (registry charge, network alone)', `${formatEther(linkPerUpkeep)} LINK`, `${formatEther(linkInPol)} POL at ${formatEther(LINK_NATIVE_PRICE)} POL/LINK`),
     reportedRow(

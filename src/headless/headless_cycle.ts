@@ -7,6 +7,7 @@ import { JsonRpcClient, makeContractHandle, readContract, type ContractHandle } 
 import type { Preferences } from '../platform/preferences';
 import { DEFAULT_CYCLE_TIMING, upkeepCycle, type CycleContext } from '../services/automation_cycle';
 import { LAST_TIME_RUN, WAS_ACTION_TAKEN_LAST_TIME, outcomeTexts, recordRun, type RunOutcome } from '../services/automation_record';
+import { deferredCheck } from './deferred_check';
 import type { AutomatorKey } from './key_source';
 import type { AutomatorOptions } from './options';
 
@@ -43,7 +44,10 @@ export async function runHeadlessCycle(automator: HeadlessAutomator): Promise<Ru
       // the form the app's record keys a bot by (services/automator_key.ts normaliseBotAddress)
       botAddress: bot.address.trim().toLowerCase(),
       from: key.address,
-      check: () => readContract(client, bot, 'checkUpkeep', ['0x'], key.address),
+      check: () =>
+        options.deferBlocks > 0
+          ? deferredCheck(client, bot, key.address, options.deferBlocks)
+          : readContract(client, bot, 'checkUpkeep', ['0x'], key.address),
       key: async () => key.copy(),
       maxGasPrice: options.maxGasPrice,
       timing: { ...DEFAULT_CYCLE_TIMING, receiptWaitMs: options.receiptWaitMs, stuckAfterMs: options.stuckAfterMs },

@@ -32,6 +32,8 @@ export interface AutomatorOptions {
   receiptWaitMs: number;
   /** an unmined upkeep transaction older than this is sent again at a higher gas price */
   stuckAfterMs: number;
+  /** act only on upkeep that was already due this many blocks ago (0: at once) */
+  deferBlocks: number;
 }
 
 export class UsageError extends Error {
@@ -56,6 +58,8 @@ export const USAGE = `Usage: npm run automator -- --bot ADDRESS [options]
   --rpc-timeout-ms N         time-out of one JSON-RPC request (default 15000)
   --receipt-wait SECONDS     how long a cycle waits for its transaction to be mined (default 20)
   --stuck-after SECONDS      resend an unmined upkeep at a higher gas price after this (default 120)
+  --defer-blocks N           a backup keeper: act only on upkeep already due N blocks ago (default 0),
+                             leaving Chainlink Automation those blocks to perform it first
 
 Exit codes: 0 stopped (a signal, or --once done), 1 the --once run failed, 2 unusable configuration.`;
 
@@ -77,6 +81,7 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
     maxGasPrice: parseGwei('1000'),
     receiptWaitMs: 20_000,
     stuckAfterMs: 120_000,
+    deferBlocks: 0,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -122,6 +127,12 @@ export function parseOptions(argv: readonly string[], env: Record<string, string
       case '--receipt-wait':
         out.receiptWaitMs = positiveNumber(value(), arg) * 1000;
         break;
+      case '--defer-blocks': {
+        const text = value();
+        if (!/^\d+$/.test(text) || Number(text) > 10_000) throw new UsageError(`--defer-blocks must be a whole number of blocks up to 10000, not "${text}"`);
+        out.deferBlocks = Number(text);
+        break;
+      }
       case '--stuck-after':
         out.stuckAfterMs = positiveNumber(value(), arg) * 1000;
         break;

@@ -161,4 +161,19 @@ describe('the headless automator on the local stack', () => {
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
   });
+
+  test('as a backup keeper (--defer-blocks) it leaves a newly due upkeep alone until it has been due that many blocks', async () => {
+    const bot = await startRunningBot(stack);
+    const { keyFile, address } = await newAutomator();
+    await authorizeAutomator(stack, bot, address, 10n ** 18n);
+    const start = await pub().getBlockNumber();
+    const args = ['--bot', bot, '--rpc', stack.rpcUrl, '--key-file', keyFile, '--once', '--defer-blocks', '5'];
+    const early = await runAutomator(args);
+    expect(early.output).toMatch(/No upkeep needed/);
+    expect(await transactionsFrom(address, start)).toHaveLength(0);
+    await stack.control.mine(5);
+    const late = await runAutomator(args);
+    expect(late.output).toMatch(/Upkeep performed successfully/);
+    expect(await transactionsFrom(address, start)).toHaveLength(1);
+  });
 });

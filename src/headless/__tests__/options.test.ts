@@ -12,11 +12,11 @@ describe('the headless automator command line', () => {
 
   test('every option is read', () => {
     const options = parseOptions(
-      [...base, '--once', '--interval', '12', '--max-gas-price-gwei', '55.5', '--rpc-timeout-ms', '900', '--record', 'r.json', '--receipt-wait', '3', '--stuck-after', '9', '--new-key'],
+      [...base, '--once', '--interval', '12', '--max-gas-price-gwei', '55.5', '--rpc-timeout-ms', '900', '--record', 'r.json', '--receipt-wait', '3', '--stuck-after', '9', '--new-key', '--defer-blocks', '3'],
       {},
     );
     expect(options).toMatchObject({
-      once: true, intervalMs: 12_000, maxGasPrice: parseGwei('55.5'), rpcTimeoutMs: 900, record: 'r.json', receiptWaitMs: 3000, stuckAfterMs: 9000, newKey: true,
+      once: true, intervalMs: 12_000, maxGasPrice: parseGwei('55.5'), rpcTimeoutMs: 900, record: 'r.json', receiptWaitMs: 3000, stuckAfterMs: 9000, newKey: true, deferBlocks: 3,
     });
   });
 
@@ -32,6 +32,7 @@ describe('the headless automator command line', () => {
     ['a negative gas ceiling', [...base, '--max-gas-price-gwei', '-1'], {}, /needs a value|positive number/],
     ['an option without its value', [...base, '--record'], {}, /needs a value/],
     ['an unknown option', [...base, '--fast'], {}, /unknown option --fast/],
+    ['a fractional deferral', [...base, '--defer-blocks', '1.5'], {}, /whole number of blocks/],
   ])('refuses %s', (_name, argv, env, message) => {
     expect(() => parseOptions(argv as string[], env as Record<string, string>)).toThrow(UsageError);
     expect(() => parseOptions(argv as string[], env as Record<string, string>)).toThrow(message as RegExp);
