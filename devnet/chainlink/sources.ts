@@ -9,20 +9,20 @@ export const SOURCES_DIR = path.join(__dirname, 'sources');
 export const CHAINLINK_PACKAGES = [
   {
     prefix: '@chainlink/contracts/',
-    spec: '@chainlink/contracts@1.5.0',
+    release: '@chainlink/contracts@1.5.0',
     integrity: 'sha512-1fGJwjvivqAxvVOTqZUEXGR54CATtg0vjcXgSIk4Cfoad2nUhSG/qaWHXjLg1CkNTeOoteoxGQcpP/HiA5HsUA==',
     // registry and registrar 2.1 are under the Business Source License (non-production use)
     license: 'src/v0.8/automation/v2_1/LICENSE',
   },
   {
     prefix: '@openzeppelin/contracts@4.9.6/',
-    spec: '@openzeppelin/contracts@4.9.6',
+    release: '@openzeppelin/contracts@4.9.6',
     integrity: 'sha512-xSmezSupL+y9VkHZJGDoCBpmnB2ogM13ccaYDWqJTfS3dbuHkgjuwDFUmaFauBCboQMGB/S5UqUl2y54X99BmA==',
     license: 'LICENSE',
   },
   {
     prefix: '@openzeppelin/contracts@4.8.3/',
-    spec: '@openzeppelin/contracts@4.8.3',
+    release: '@openzeppelin/contracts@4.8.3',
     integrity: 'sha512-bQHV8R9Me8IaJoJ2vPG4rXcL7seB7YVuskr4f+f5RyOStSZetwzkWtoqDMl5erkBJy0lDRUnIR2WIkPiC0GJlg==',
     license: 'LICENSE',
   },

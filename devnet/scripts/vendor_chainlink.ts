@@ -16,11 +16,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { CHAINLINK_PACKAGES, CHAINLINK_ROOTS, MANIFEST_FILE, SOURCES_DIR, sourceDigests } from '../chainlink/sources';
 
-function unpack(spec: string, integrity: string, into: string): string {
-  const out = execFileSync('npm', ['pack', spec, '--json', '--pack-destination', into], { encoding: 'utf8' });
+function unpack(release: string, integrity: string, into: string): string {
+  const out = execFileSync('npm', ['pack', release, '--json', '--pack-destination', into], { encoding: 'utf8' });
   const [packed] = JSON.parse(out) as { filename: string; integrity: string }[];
-  if (packed.integrity !== integrity) throw new Error(`${spec}: integrity ${packed.integrity}, expected ${integrity}`);
-  const dir = path.join(into, spec.replace(/[^a-z0-9.]/gi, '_'));
+  if (packed.integrity !== integrity) throw new Error(`${release}: integrity ${packed.integrity}, expected ${integrity}`);
+  const dir = path.join(into, release.replace(/[^a-z0-9.]/gi, '_'));
   fs.mkdirSync(dir);
   execFileSync('tar', ['xzf', path.join(into, packed.filename), '-C', dir]);
   return path.join(dir, 'package');
@@ -29,7 +29,7 @@ function unpack(spec: string, integrity: string, into: string): string {
 function main(): void {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chainlink-vendor-'));
   const roots: Record<string, string> = {};
-  for (const pkg of CHAINLINK_PACKAGES) roots[pkg.prefix] = unpack(pkg.spec, pkg.integrity, work);
+  for (const pkg of CHAINLINK_PACKAGES) roots[pkg.prefix] = unpack(pkg.release, pkg.integrity, work);
   const locate = (key: string): string => {
     const pkg = CHAINLINK_PACKAGES.find((p) => key.startsWith(p.prefix));
     if (!pkg) throw new Error(`no package for import ${key}`);
@@ -56,7 +56,7 @@ function main(): void {
     if (fs.existsSync(license)) fs.copyFileSync(license, path.join(SOURCES_DIR, pkg.prefix, 'LICENSE'));
   }
   fs.rmSync(work, { recursive: true, force: true });
-  const manifest = { packages: CHAINLINK_PACKAGES.map((p) => ({ spec: p.spec, integrity: p.integrity })), sha256: sourceDigests() };
+  const manifest = { packages: CHAINLINK_PACKAGES.map((p) => ({ release: p.release, integrity: p.integrity })), sha256: sourceDigests() };
   fs.writeFileSync(MANIFEST_FILE, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`${seen.size} sources in ${path.relative(process.cwd(), SOURCES_DIR)}`);
 }
