@@ -12,6 +12,8 @@
  *   POST /market/clear-faults       POST /market/full-coin-list { full }
  *   POST /market/token-address { symbol, address | null }   serve another Polygon address for a symbol
  *   GET  /market/requests           POST /market/clear-requests
+ *   GET  /automation                POST /automation/network { running }   POST /automation/round
+ *   POST /automation/fund-link { address, link }   (the Chainlink Automation stand-in; automation_stack.ts)
  * Errors answer { error } with 400 (bad input) or 500.
  */
 import http from 'node:http';
@@ -33,6 +35,8 @@ export interface ControlTarget {
   market: MarketServer;
   log: (line: string) => void;
   recentLog(): string[];
+  /** routes of the stack's other parts (the Chainlink Automation network stand-in) */
+  routes?: Record<string, (body: Record<string, unknown>) => Promise<unknown> | unknown>;
 }
 
 export interface ControlServer {
@@ -41,7 +45,7 @@ export interface ControlServer {
   stop(): Promise<void>;
 }
 
-class BadRequest extends Error {}
+export class BadRequest extends Error {}
 
 const HOST = '127.0.0.1';
 
@@ -167,6 +171,7 @@ export async function startControl(target: ControlTarget, options: { port?: numb
       target.market.clearRequests();
       return { ok: true };
     },
+    ...target.routes,
   };
 
   let port = 0;

@@ -2,6 +2,7 @@ import { encodeFunctionData, getAddress, parseAbi, parseUnits, type Abi, type Ad
 import { ADMIN_INDEX, DEPLOYER_INDEX, FIRST_USER_INDEX, USER_COUNT, devAccounts } from './accounts';
 import { compileContracts, getArtifact, type Artifacts } from './compile';
 import { deploy, devRequest, publicClient, send, walletClient } from './devchain_client';
+import type { ChainlinkDeployment } from './chainlink/deploy';
 
 /** One mock ERC-20 token of the development chain with its price feed. */
 export interface DeployedToken {
@@ -38,6 +39,8 @@ export interface Deployment {
   wpol: DeployedToken;
   /** the tradable tokens by catalogue symbol, wrapped POL under "POL" */
   tokens: Record<string, DeployedToken>;
+  /** Chainlink Automation (registry, registrar, LINK), when the stack deployed it */
+  chainlink?: ChainlinkDeployment;
 }
 
 /** The quote token's address on Polygon, which the app sends as configure's quote. */

@@ -20,6 +20,7 @@ import { startRelay, type Relay } from './relay/relay';
 import { DevWallet, type WalletAsset, type WalletMode } from './wallet/dev_wallet';
 import { startWalletPage } from './wallet/page';
 import { VERIFY_PATH } from './verify/stand_in';
+import { startAutomation } from './chainlink/automation_stack';
 
 export interface StackPorts {
   chain: number;
@@ -53,6 +54,8 @@ export interface StackOptions {
   /** move the prices on a random walk every so many milliseconds */
   priceWalkMs?: number;
   fullCoinList?: boolean;
+  /** whether the Chainlink Automation network stand-in runs from the start; default true */
+  automationNetwork?: boolean;
   /** where the stack's log lines go (besides the recent-lines buffer) */
   log?: (line: string) => void;
 }
@@ -108,6 +111,9 @@ export function stackSettings(parts: {
     moralisApiKey: DEV_KEYS.moralis,
     // the local chain has no block explorer
     explorerUrl: '',
+    chainlinkRegistrarAddress: parts.deployment.chainlink?.registrar ?? '',
+    chainlinkRegistryAddress: parts.deployment.chainlink?.registry ?? '',
+    chainlinkLinkAddress: parts.deployment.chainlink?.link ?? '',
   };
 }
 
@@ -166,6 +172,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     log(`chain: ${chain.rpcUrl}`);
     const deployment = await deployAll(chain.rpcUrl);
     log(`deployed: dapp-manager ${deployment.dappManager}`);
+    const automation = await startAutomation(chain.rpcUrl, deployment, { log, running: options.automationNetwork ?? true });
+    stops.push(() => automation.stop());
 
     const relay = await startRelay({ port: ports.relay, log });
     stops.push(() => relay.stop());
@@ -184,6 +192,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       { symbol: 'POL', decimals: 18 },
       { symbol: 'USDC', decimals: 6, address: deployment.usdc.address },
       ...Object.values(deployment.tokens).map((t) => ({ symbol: t.tokenSymbol, decimals: t.decimals, address: t.address })),
+      { symbol: 'LINK (ERC-677)', decimals: 18, address: automation.chainlink.link },
     ];
     const accounts = [...chain.accounts];
     if (options.walletPrivateKey) {
@@ -235,7 +244,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       env,
       deployment,
     });
-    control = await startControl({ info, chain, deployment, wallet, market, log, recentLog: () => [...recent] }, { port: ports.control });
+    control = await startControl({ info, chain, deployment, wallet, market, log, recentLog: () => [...recent], routes: automation.routes }, { port: ports.control });
     stops.push(() => control!.stop());
 
     if (options.envFile) writeEnvFile(options.envFile, env);

@@ -38,6 +38,12 @@ export interface Settings {
   moralisApiKey: string;
   /** optional block explorer base URL; a sent transaction links to its page under "/tx/" */
   explorerUrl: string;
+  /** Chainlink Automation registrar (custom-logic upkeep registration) */
+  chainlinkRegistrarAddress: string;
+  /** Chainlink Automation registry the registrar registers into */
+  chainlinkRegistryAddress: string;
+  /** the ERC-677 LINK token Chainlink Automation is paid in */
+  chainlinkLinkAddress: string;
 }
 
 export type SettingName = keyof Settings;
@@ -63,12 +69,19 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
   moralisBaseUrl: 'EXPO_PUBLIC_MORALIS_BASE_URL',
   moralisApiKey: 'EXPO_PUBLIC_MORALIS_API_KEY',
   explorerUrl: 'EXPO_PUBLIC_EXPLORER_URL',
+  chainlinkRegistrarAddress: 'EXPO_PUBLIC_CHAINLINK_REGISTRAR_ADDRESS',
+  chainlinkRegistryAddress: 'EXPO_PUBLIC_CHAINLINK_REGISTRY_ADDRESS',
+  chainlinkLinkAddress: 'EXPO_PUBLIC_CHAINLINK_LINK_ADDRESS',
 };
 
 const DEFAULTS: Partial<Settings> = {
   walletConnectRelayUrl: 'wss://relay.walletconnect.com',
   rpcTimeoutMs: '15000',
   maxGasPriceGwei: '1000',
+  // Chainlink Automation 2.1 on Polygon mainnet and its ERC-677 LINK, as Chainlink's documentation lists them
+  chainlinkRegistrarAddress: '0x0Bc5EDC7219D272d9dEDd919CE2b4726129AC02B',
+  chainlinkRegistryAddress: '0x08a8eea76D2395807Ce7D1FC942382515469cCA1',
+  chainlinkLinkAddress: '0xb0897686c545045aFc77CF20eC7A532E3120E0F1',
 };
 
 // Expo inlines EXPO_PUBLIC_ variables only when they are written out literally,
@@ -94,6 +107,9 @@ function readEnvironment(): Record<SettingName, string | undefined> {
     moralisBaseUrl: process.env.EXPO_PUBLIC_MORALIS_BASE_URL,
     moralisApiKey: process.env.EXPO_PUBLIC_MORALIS_API_KEY,
     explorerUrl: process.env.EXPO_PUBLIC_EXPLORER_URL,
+    chainlinkRegistrarAddress: process.env.EXPO_PUBLIC_CHAINLINK_REGISTRAR_ADDRESS,
+    chainlinkRegistryAddress: process.env.EXPO_PUBLIC_CHAINLINK_REGISTRY_ADDRESS,
+    chainlinkLinkAddress: process.env.EXPO_PUBLIC_CHAINLINK_LINK_ADDRESS,
   };
 }
 

@@ -23,6 +23,7 @@ import { UnprotectedKeyNotice } from '../modules/automation/components/unprotect
 import { BatteryExemptionNotice } from '../modules/automation/components/battery_exemption_notice';
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
+import { ChainlinkAutomationCard } from '../modules/chainlink/components/chainlink_card';
 
 export const HOLDINGS_BAND_HEIGHT = 175;
 export const HOLDINGS_ERROR_TEXT = '⚠ Loading error';
@@ -94,6 +95,7 @@ export function AutomationTab() {
             <MyPlaceholder type={MyPlaceholderType.loading} />
           </AutomationCard>
         )}
+        <ChainlinkAutomationCard key={`chainlink-${botKey}`} />
       </ScrollView>
     </View>
   );
