@@ -20,7 +20,7 @@ import { AutomationTab } from '../tabs/automation_tab';
 import { AdminTab } from '../tabs/admin_tab';
 import { _initService, _requestPermissions, _startService } from '../services/automation_service';
 import { log } from '../misc/log';
-import { buildTabs, connectedIsAdministrator, type TabDestination } from './home_tabs';
+import { buildTabs, connectedIsAdministrator, TabReturnsProvider, type TabDestination } from './home_tabs';
 
 export const TAB_SELECTED_COLOR = '#146AF7';
 export const TAB_UNSELECTED_COLOR = '#616161';
@@ -61,7 +61,9 @@ function TabBody({ position }: { position: number }) {
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
-        <TabStack root={TAB_ROOTS[position]()} />
+        <TabReturnsProvider focused={focused}>
+          <TabStack root={TAB_ROOTS[position]()} />
+        </TabReturnsProvider>
       </SafeAreaView>
     </View>
   );

@@ -7,7 +7,9 @@ import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useFuture, useWatchVersion } from '../../../../platform/state';
+import { useWatchVersion } from '../../../../platform/state';
+import { useQuietFuture } from '../../../../platform/state/use_quiet_future';
+import { useFreshness } from '../../../automation/use_freshness';
 import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
 import type { ContractHandle } from '../../../../platform/ethereum';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
@@ -86,7 +88,13 @@ export function DcaBotHomeCard() {
   const showChart = taps % 2 === 1;
   const controls = useTrackedWrite(BOT_CONTROLS_GROUP);
   const confirmedWrites = useAreaVersion('bot');
-  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot), [botVersion, appKitVersion, taps, confirmedWrites]);
+  // an upkeep that sent a transaction may have opened or closed deals: read again, keeping the card meanwhile
+  const freshness = useFreshness();
+  const stats = useQuietFuture(
+    () => readBotStats(appKit, dcaBotProvider.dcaBot),
+    [botVersion, appKitVersion, taps, confirmedWrites],
+    [freshness],
+  );
 
   if (stats.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (stats.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
