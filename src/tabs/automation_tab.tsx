@@ -147,9 +147,9 @@ export function AutomationTab() {
         {getWalletTokens()}
       </View>
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
-        {known !== undefined ? <LocalAutomationCard key={`local-${buildKey}`} botAddress={known} freshness={freshness} /> : null}
+        {known !== undefined ? <LocalAutomationCard key={`local-${buildKey}`} botAddress={known} /> : null}
         {appKit.isOnPolygon ? <AuthorizeAutomatorCard key={`authorize-${buildKey}`} /> : null}
-        {known !== undefined ? <AutomatorHealthCard key={healthKey} botAddress={known} freshness={freshness} /> : null}
+        {known !== undefined ? <AutomatorHealthCard key={healthKey} botAddress={known} /> : null}
         {automator.kind === 'loading' ? (
           <AutomationCard testID="automator-health-waiting">
             <MyPlaceholder type={MyPlaceholderType.loading} />

@@ -9,6 +9,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { settings } from '../../../config/settings';
 import { useQuietFuture } from '../../../platform/state/use_quiet_future';
+import { useFreshness } from '../use_freshness';
 import { formatLocalTimestamp } from '../../../services/local_timestamp';
 import { loadAutomatorHealth, type AutomatorHealth } from '../../../services/automation_health/automator_health';
 import { noteUpkeepsLeft } from '../../../services/automation_health/health_notifications';
@@ -104,10 +105,11 @@ async function loadCard(botAddress: string) {
 }
 
 /**
- * `botAddress`: the connected account's bot, whose automator this is. `freshness`: read again,
- * the card shown meanwhile, when it changes (a run that sent a transaction, the tab's return).
+ * `botAddress`: the connected account's bot, whose automator this is. A run that sent a
+ * transaction and the tab's return read the card again, the card shown meanwhile.
  */
-export function AutomatorHealthCard({ botAddress, freshness = '' }: { botAddress: string; freshness?: string }) {
+export function AutomatorHealthCard({ botAddress }: { botAddress: string }) {
+  const freshness = useFreshness();
   const card = useQuietFuture(() => loadCard(botAddress), [botAddress], [freshness]);
   const health = card.status === 'value' ? card.value.health : card;
   const records = card.status === 'value' ? { status: 'value' as const, value: card.value } : card;

@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Preferences } from '../../../platform/preferences';
 import { useQuietFuture } from '../../../platform/state/use_quiet_future';
+import { useFreshness } from '../use_freshness';
 import { readRunHistory } from '../../../services/automation_health/run_history';
 import { Automation, LAST_ERROR, LAST_TIME_RUN, WAS_ACTION_TAKEN_LAST_TIME } from '../../../services/automation';
 import { formatLocalTimestamp } from '../../../services/local_timestamp';
@@ -58,8 +59,9 @@ export function runResultText(record: RunRecord): string {
   return `Run finished: ${outcome}${error}`;
 }
 
-/** `freshness`: read again, the record shown meanwhile, when it changes. */
-export function LocalAutomationCard({ botAddress, freshness = '' }: { botAddress: string; freshness?: string }) {
+/** `botAddress`: the connected account's bot. A run that sent a transaction and the tab's return read the record again. */
+export function LocalAutomationCard({ botAddress }: { botAddress: string }) {
+  const freshness = useFreshness();
   const [running, setRunning] = useState(false);
   const [runs, setRuns] = useState(0);
   const record = useQuietFuture(() => loadRunRecord(botAddress), [runs, botAddress], [freshness]);

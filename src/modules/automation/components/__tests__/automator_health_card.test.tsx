@@ -4,8 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideSettings, settings } from '../../../../config/settings';
 import { Preferences } from '../../../../platform/preferences';
-import { AppProviders, renderInTab } from '../../../../testing/render';
-import { TabStack } from '../../../../platform/navigation/tab_stack';
+import { renderInTab } from '../../../../testing/render';
+import { noteRunRecorded, resetRunSignal } from '../../../../services/automation_health/run_signal';
 import * as health from '../../../../services/automation_health/automator_health';
 import { recordRunInHistory } from '../../../../services/automation_health/run_history';
 import { recordServiceEvent } from '../../../../services/automation_health/service_events';
@@ -36,6 +36,7 @@ const value = (label: string) => screen.getByTestId(`value-${label}`).props.chil
 
 beforeEach(async () => {
   Preferences.resetShared();
+  resetRunSignal();
   await AsyncStorage.clear();
 });
 
@@ -104,19 +105,16 @@ describe('AutomatorHealthCard', () => {
     expect(runs.map((run) => within(run).getAllByText(/.+/).map((t) => t.props.children))).toEqual([[formatLocalTimestamp(3000), 'No upkeep needed']]);
   });
 
-  it('reads its figures and runs again when told to, keeping them shown meanwhile', async () => {
+  it('reads its figures and runs again after a run of this context sent a transaction, keeping them shown meanwhile', async () => {
     const load = jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures());
     await recordRunInHistory({ kind: 'no-upkeep' }, 1000, BOT);
-    const view = renderInTab(<AutomatorHealthCard botAddress={BOT} freshness="0" />);
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
     await screen.findByTestId('value-POL balance');
     let finish!: (value: health.AutomatorHealth) => void;
     load.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000, BOT);
-    view.rerender(
-      <AppProviders>
-        <TabStack root={<AutomatorHealthCard botAddress={BOT} freshness="1" />} />
-      </AppProviders>,
-    );
+    const [run] = await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000, BOT);
+    // what a run of this context tells once it is recorded
+    await act(async () => noteRunRecorded(run));
     // the old figures stay while the new ones load
     expect(value('POL balance')).toBe('1.2346 POL');
     await act(async () => finish(figures({ balanceWei: 10n ** 18n })));
