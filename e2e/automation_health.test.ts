@@ -11,7 +11,7 @@ import { devRequest, publicClient, send, walletClient } from '../devnet/devchain
 import { formatPol } from '../src/services/automation_health/health_texts';
 import type { TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
-import { button, eventually, selectTab, Screens, short, testId, waitShown } from './support/journey';
+import { button, eventually, rowText, selectTab, Screens, short, testId, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
 import { connectDevWallet, startStory, stopStory } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
@@ -33,6 +33,8 @@ const user = () => devAccounts()[FIRST_USER_INDEX];
 const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
   send(publicClient(stack.info.rpcUrl), walletClient(stack.info.rpcUrl, user().privateKey), address, abi, fn, args);
 const value = (label: string) => testId(page, `value-${label}`).innerText();
+/** A row of the bot card's statistics, by its label ("Open:"), read without waiting. */
+const statText = (label: string) => rowText(page, label, 1000);
 
 beforeAll(async () => {
   ({ stack, chain, browser, app, page } = await startStory());
@@ -67,12 +69,24 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await userSend(bot, abiOf('TarvolinDcaBotV2'), 'authorizeAutomator', [automator, FORWARDER, zeroAddress, 0n]);
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
 
+  await screens.shoot(page, 'band');
   // the first run opens a deal, the second, after the price rose, closes it
   await button(page, 'Run Now').click();
   await chain.until(() => chain.botStats(bot), (s) => s.open.length === 1, 'the first deal', 90_000);
+  // the run that sent a transaction is read again without a refresh: the card and the bot card
+  await waitShown(testId(page, 'automator-health-card'), 'Performed');
+  await selectTab(page, 'Bots');
+  await expect(eventually(() => statText('Open:'), 'Open: 1')).resolves.toBe('Open: 1');
+  await selectTab(page, 'Automation');
   await stack.control.setPrice('ETH', 3300);
   await button(page, 'Run Now').click();
   await chain.until(() => chain.botStats(bot), (s) => s.closed.length === 1, 'the closed deal', 90_000);
+  await expect(eventually(async () => (await page.getByTestId('automation-run').allInnerTexts()).filter((t) => t.includes('Performed')).length, 2)).resolves.toBe(2);
+  await selectTab(page, 'Bots');
+  await expect(eventually(() => statText('Closed:'), 'Closed: 1')).resolves.toBe('Closed: 1');
+  await expect(statText('Open:')).resolves.toBe('Open: 0');
+  await screens.shoot(page, 'bot-card-after-upkeeps');
+  await selectTab(page, 'Automation');
 
   const upkeeps = await chain.transactionsFrom(automator);
   expect(upkeeps).toHaveLength(2);
