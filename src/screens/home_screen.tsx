@@ -21,6 +21,7 @@ import { AdminTab } from '../tabs/admin_tab';
 import { _initService, _requestPermissions, _startService } from '../services/automation_service';
 import { log } from '../misc/log';
 import { buildTabs, connectedIsAdministrator, TabReturnsProvider, type TabDestination } from './home_tabs';
+import { MessageBarSlot } from '../widgets/message_bar';
 
 export const TAB_SELECTED_COLOR = '#146AF7';
 export const TAB_UNSELECTED_COLOR = '#616161';
@@ -98,7 +99,9 @@ export function HomeScreen() {
       navigation.navigate(destinations[position].key);
     };
     return (
-      <BottomNavigation.Bar
+      <View>
+        <MessageBarSlot />
+        <BottomNavigation.Bar
         navigationState={{ index: Math.min(state.index, destinations.length - 1), routes: destinations }}
         onTabPress={({ route }) => _selectTab(destinations.findIndex((d) => d.key === route.key))}
         labeled
@@ -115,7 +118,8 @@ export function HomeScreen() {
             color={focused ? TAB_SELECTED_ICON_COLOR : TAB_UNSELECTED_COLOR}
           />
         )}
-      />
+        />
+      </View>
     );
   };
 
