@@ -24,7 +24,11 @@ import { AutomationCard } from '../modules/automation/components/automation_card
 import { MyPlaceholder, MyPlaceholderType } from '../widgets/my_placeholder';
 import { ShareButton } from '../widgets/share_button';
 
-export const HOLDINGS_BAND_HEIGHT = 175;
+/**
+ * The band holds the balance card and one holding whole (the automator's POL); more holdings
+ * scroll inside it. Its content is clipped to it, so the cards scrolling below never meet it.
+ */
+export const HOLDINGS_BAND_HEIGHT = 216;
 export const HOLDINGS_ERROR_TEXT = '⚠ Loading error';
 
 /** The automator's holdings under its balance card, once the automator is known. */
@@ -163,7 +167,7 @@ export function AutomationTab() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   bar: { backgroundColor: 'transparent', elevation: 0 },
-  band: { height: HOLDINGS_BAND_HEIGHT, justifyContent: 'center' },
+  band: { height: HOLDINGS_BAND_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
   error: { color: '#FFFFFF', textAlign: 'center' },
   none: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, gap: 4 },
   noneTitle: { color: '#FFFFFF', textAlign: 'center' },
