@@ -58,6 +58,31 @@ function sendAndForget(appKit: AppKitProvider, name: string, contract: ContractH
   }
 }
 
+/** What a stopping bot waits for, and what the person can do meanwhile. */
+export function stoppingTexts(openDeals: number): { title: string; body: string } {
+  if (openDeals === 0) {
+    return { title: 'Stopping: no open deal is left', body: 'The bot opens no new deals and stops once its last upkeep has run.' };
+  }
+  const deals = openDeals === 1 ? '1 open deal' : `${openDeals} open deals`;
+  return {
+    title: `Stopping: waiting for ${deals} to close`,
+    body:
+      'The bot opens no new deals. Each open deal still buys its safety orders and sells at its take profit, and the bot ' +
+      'stops once the last one has closed. Meanwhile keep the automator running and funded (Automation tab), follow the ' +
+      'deals under Deals, or change the configuration for the next start.',
+  };
+}
+
+function StoppingNotice({ openDeals }: { openDeals: number }) {
+  const texts = stoppingTexts(openDeals);
+  return (
+    <View style={styles.stopping} testID="stopping-notice" accessibilityRole="summary">
+      <Text variant="titleSmall">{texts.title}</Text>
+      <Text variant="bodySmall">{texts.body}</Text>
+    </View>
+  );
+}
+
 function getControlButton(caption: ControlCaption, color: string, action: () => void, disabled = false) {
   return (
     <TouchableRipple
@@ -154,6 +179,7 @@ export function DcaBotHomeCard() {
             />
           )}
         </Pressable>
+        {botStats.configured && String(botStats.status) === '2' ? <StoppingNotice openDeals={botStats.openDeals.length} /> : null}
         {getButtons()}
         <TransactionStatus group={BOT_CONTROLS_GROUP} />
       </Card.Content>
@@ -166,6 +192,7 @@ const styles = StyleSheet.create({
   content: { gap: 8 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   guide: { flexDirection: 'row', alignItems: 'center' },
+  stopping: { borderLeftWidth: 3, borderLeftColor: '#FFB74D', paddingLeft: 8, gap: 2 },
   controls: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap' },
   control: { borderRadius: 8 },
   controlInner: { alignItems: 'center', paddingHorizontal: 2, paddingVertical: 4, minWidth: 52 },
