@@ -50,7 +50,20 @@ beforeAll(async () => {
   await userSend(bot, botAbi, 'startBot', []);
 
   await answerVerifyLocally(app.context);
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: stack.appUrl });
+  // the browser's notifications, as the page creates them
+  await app.context.addInitScript(() => {
+    const Real = window.Notification;
+    const seen: { title: string; body?: string }[] = [];
+    (window as unknown as { shownNotifications: typeof seen }).shownNotifications = seen;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        seen.push({ title, body: options?.body });
+        super(title, options);
+      }
+    }
+    window.Notification = Recording;
+  });
 }, 600_000);
 
 afterAll(() => stopStory({ app, browser, stack }));
@@ -86,6 +99,9 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await expect(eventually(() => statText('Closed:'), 'Closed: 1')).resolves.toBe('Closed: 1');
   await expect(statText('Open:')).resolves.toBe('Open: 0');
   await screens.shoot(page, 'bot-card-after-upkeeps');
+  // the closed deal is told through the browser's notifications, as the phone tells it
+  const notifications = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications.map((n) => n.title));
+  await expect(eventually(async () => (await notifications()).includes('Deal #1 closed'), true)).resolves.toBe(true);
   await selectTab(page, 'Automation');
 
   const upkeeps = await chain.transactionsFrom(automator);
