@@ -51,19 +51,6 @@ beforeAll(async () => {
 
   await answerVerifyLocally(app.context);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: stack.appUrl });
-  // the browser's notifications, as the page creates them
-  await app.context.addInitScript(() => {
-    const Real = window.Notification;
-    const seen: { title: string; body?: string }[] = [];
-    (window as unknown as { shownNotifications: typeof seen }).shownNotifications = seen;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        seen.push({ title, body: options?.body });
-        super(title, options);
-      }
-    }
-    window.Notification = Recording;
-  });
 }, 600_000);
 
 afterAll(() => stopStory({ app, browser, stack }));
@@ -83,6 +70,18 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
 
   await screens.shoot(page, 'band');
+  // the browser's notifications, as the page creates them (the app looks the API up at each one)
+  await page.evaluate(() => {
+    const Real = window.Notification;
+    const seen: { title: string; body?: string }[] = [];
+    (window as unknown as { shownNotifications: typeof seen }).shownNotifications = seen;
+    window.Notification = new Proxy(Real, {
+      construct(target, args: [string, NotificationOptions?]) {
+        seen.push({ title: args[0], body: args[1]?.body });
+        return Reflect.construct(target, args) as object;
+      },
+    });
+  });
   // the first run opens a deal, the second, after the price rose, closes it
   await button(page, 'Run Now').click();
   await chain.until(() => chain.botStats(bot), (s) => s.open.length === 1, 'the first deal', 90_000);
@@ -90,6 +89,12 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await waitShown(testId(page, 'automator-health-card'), 'Performed');
   await selectTab(page, 'Bots');
   await expect(eventually(() => statText('Open:'), 'Open: 1')).resolves.toBe('Open: 1');
+  // stopped with the deal open: the card, read again when the tab comes back, says what it waits for
+  await userSend(bot, abiOf('TarvolinDcaBotV2'), 'stopBot', []);
+  await selectTab(page, 'Automation');
+  await selectTab(page, 'Bots');
+  await waitShown(page, 'Stopping: waiting for 1 open deal to close');
+  await screens.shoot(page, 'stopping');
   await selectTab(page, 'Automation');
   await stack.control.setPrice('ETH', 3300);
   await button(page, 'Run Now').click();
