@@ -65,6 +65,10 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await waitShown(page, 'Automator Health');
   await button(page, 'Copy address').click();
   const automator = (await page.evaluate(() => navigator.clipboard.readText())).toLowerCase();
+  // the message sits above the tab bar, not over it
+  const message = await testId(page, 'message-bar').boundingBox();
+  const tabBar = await page.getByTestId('tab-Automation').boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(tabBar!.y);
   expect(automator).toMatch(/^0x[0-9a-f]{40}$/);
   await userSend(bot, abiOf('TarvolinDcaBotV2'), 'authorizeAutomator', [automator, FORWARDER, zeroAddress, 0n]);
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
@@ -131,5 +135,7 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
     upkeeps.map((upkeep) => `Performed ${short(upkeep.hash)} ${upkeep.gasUsed.toLocaleString('en-US')} gas`),
   );
   await testId(page, 'automator-health-card').scrollIntoViewIfNeeded();
+  // the copy's message has gone by itself
+  await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
   await screens.shoot(page, 'card');
 }, 300_000);
