@@ -69,6 +69,8 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   const message = await testId(page, 'message-bar').boundingBox();
   const tabBar = await page.getByTestId('tab-Automation').boundingBox();
   expect(message!.y + message!.height).toBeLessThanOrEqual(tabBar!.y);
+  // and goes by itself
+  await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
   expect(automator).toMatch(/^0x[0-9a-f]{40}$/);
   await userSend(bot, abiOf('TarvolinDcaBotV2'), 'authorizeAutomator', [automator, FORWARDER, zeroAddress, 0n]);
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
@@ -99,6 +101,11 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await selectTab(page, 'Bots');
   await waitShown(page, 'Stopping: waiting for 1 open deal to close');
   await screens.shoot(page, 'stopping');
+  await button(page, 'Deals').click();
+  await testId(page, 'deal-gauge').waitFor();
+  await screens.shoot(page, 'deals-while-stopping');
+  await button(page, 'Back').click();
+  await waitShown(page, 'Guide');
   await selectTab(page, 'Automation');
   await stack.control.setPrice('ETH', 3300);
   await button(page, 'Run Now').click();
@@ -108,6 +115,22 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await expect(eventually(() => statText('Closed:'), 'Closed: 1')).resolves.toBe('Closed: 1');
   await expect(statText('Open:')).resolves.toBe('Open: 0');
   await screens.shoot(page, 'bot-card-after-upkeeps');
+  // every chart label in the interface's sans-serif, at a readable size
+  const chartFonts = () =>
+    page.locator('svg text').evaluateAll((texts) =>
+      texts.filter((text) => text.getClientRects().length > 0).map((text) => [getComputedStyle(text).fontFamily, parseFloat(getComputedStyle(text).fontSize)] as const),
+    );
+  await button(page, 'Show chart').click();
+  await testId(page, 'profit-chart').waitFor();
+  const fonts = await chartFonts();
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const [family, size] of fonts) {
+    expect(family).toMatch(/^Roboto,.*sans-serif$/);
+    expect(size).toBeGreaterThanOrEqual(12);
+  }
+  await screens.shoot(page, 'bot-chart');
+  await button(page, 'Show statistics').click();
+  await waitShown(page, 'Profit:');
   // the closed deal is told through the browser's notifications, as the phone tells it
   const notifications = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications.map((n) => n.title));
   await expect(eventually(async () => (await notifications()).includes('Deal #1 closed'), true)).resolves.toBe(true);
@@ -135,7 +158,5 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
     upkeeps.map((upkeep) => `Performed ${short(upkeep.hash)} ${upkeep.gasUsed.toLocaleString('en-US')} gas`),
   );
   await testId(page, 'automator-health-card').scrollIntoViewIfNeeded();
-  // the copy's message has gone by itself
-  await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
   await screens.shoot(page, 'card');
 }, 300_000);
