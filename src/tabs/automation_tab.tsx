@@ -4,6 +4,8 @@
  * authorised on the bot contract. Every build of the tab (creation, refresh,
  * a notification of the bot wallet holder) gives both cards a fresh identity,
  * so they read their data again and drop a half-typed forwarder address.
+ * The automator, its record and its health belong to the connected account's
+ * bot on Polygon: without one the tab says why instead.
  */
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
