@@ -205,9 +205,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const durations: number[] = [];
   const hook = (context: Context) => {
     const record = context.automation.recordRun.bind(context.automation);
-    context.automation.recordRun = (prefs, outcome, write) => {
+    context.automation.recordRun = (prefs, outcome, write, bot) => {
       outcomes.push(outcome);
-      record(prefs, outcome, write);
+      record(prefs, outcome, write, bot);
     };
     return context;
   };

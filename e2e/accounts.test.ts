@@ -21,6 +21,7 @@ const INTRO = 'Automatically invest at regular intervals using the dollar-cost a
 const NO_BOT = 'Please create a bot first';
 const FAILED = '⚠ Failed to load. Please retry.';
 const POLYGON_NOTICE = 'Please switch to Polygon chain to use the bots';
+const NO_AUTOMATOR = 'No automator yet';
 const FIRST_ACCOUNT = 1;
 const SECOND_ACCOUNT = 2;
 /** every caption of a button that sends a transaction */
@@ -157,8 +158,14 @@ step('account 1 (no bot) sees the introduction card, "Please create a bot first"
   await selectTab(page, 'Automation');
   await waitShown(page, NO_BOT);
   await expect(shown(page, 'Local automator will also be authorized').count()).resolves.toBe(0);
-  const firstAutomator = await automatorShown();
-  expect(firstAutomator).not.toBe(secondAutomator);
+  // no automator of no bot of this account: no address, no balance, no funding prompt, no runs
+  const band = testId(page, 'automator-holdings');
+  await waitShown(band, NO_AUTOMATOR);
+  expect(await band.innerText()).not.toMatch(/0x[0-9a-fA-F]{4}\.\.\./);
+  for (const absent of ['Automator Balance', 'Automator Health', 'Local Automation', 'Recent runs', '$0.00']) {
+    await expect(shown(page, absent).count()).resolves.toBe(0);
+  }
+  await expect(shown(page, /send POL to the automator/).count()).resolves.toBe(0);
   // the background automator no longer serves account 2's bot
   await expect(storedBotAddress()).resolves.toBeNull();
   await screens.shoot(page, 'first-automation');
@@ -185,8 +192,15 @@ step('with the wallet on chain 1 no screen offers a write; the network list hold
     await selectTab(page, tab);
     await waitShown(page, POLYGON_NOTICE);
     await expect(writeButtonsOnScreen()).resolves.toEqual([]);
+    if (tab === 'Automation') {
+      // the automator is shown for the account's bot on Polygon only
+      await waitShown(page, "Your bot's automator, its balance and its runs show on Polygon.");
+      for (const absent of ['Automator Balance', 'Automator Health', 'Local Automation']) await expect(shown(page, absent).count()).resolves.toBe(0);
+    }
     await screens.shoot(page, `chain-1-${tab.toLowerCase()}`);
   }
+  // the background automator still serves the account's bot on Polygon
+  await expect(storedBotAddress()).resolves.toBe(bot);
   await selectTab(page, 'Bots');
   await button(page, `Account ${short(second)}`).click();
   await waitShown(page, 'Network: Ethereum');

@@ -11,7 +11,7 @@ import { devRequest, publicClient, send, walletClient } from '../devnet/devchain
 import { formatPol } from '../src/services/automation_health/health_texts';
 import type { TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
-import { button, eventually, selectTab, Screens, short, testId, waitShown } from './support/journey';
+import { button, eventually, rowText, selectTab, Screens, short, testId, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
 import { connectDevWallet, startStory, stopStory } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
@@ -33,6 +33,8 @@ const user = () => devAccounts()[FIRST_USER_INDEX];
 const userSend = (address: Address, abi: Abi, fn: string, args: readonly unknown[]) =>
   send(publicClient(stack.info.rpcUrl), walletClient(stack.info.rpcUrl, user().privateKey), address, abi, fn, args);
 const value = (label: string) => testId(page, `value-${label}`).innerText();
+/** A row of the bot card's statistics, by its label ("Open:"), read without waiting. */
+const statText = (label: string) => rowText(page, label, 1000);
 
 beforeAll(async () => {
   ({ stack, chain, browser, app, page } = await startStory());
@@ -48,7 +50,7 @@ beforeAll(async () => {
   await userSend(bot, botAbi, 'startBot', []);
 
   await answerVerifyLocally(app.context);
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: stack.appUrl });
 }, 600_000);
 
 afterAll(() => stopStory({ app, browser, stack }));
@@ -63,16 +65,76 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   await waitShown(page, 'Automator Health');
   await button(page, 'Copy address').click();
   const automator = (await page.evaluate(() => navigator.clipboard.readText())).toLowerCase();
+  // the message sits above the tab bar, not over it
+  const message = await testId(page, 'message-bar').boundingBox();
+  const tabBar = await page.getByTestId('tab-Automation').boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(tabBar!.y);
+  // and goes by itself
+  await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
   expect(automator).toMatch(/^0x[0-9a-f]{40}$/);
   await userSend(bot, abiOf('TarvolinDcaBotV2'), 'authorizeAutomator', [automator, FORWARDER, zeroAddress, 0n]);
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
 
+  await screens.shoot(page, 'band');
+  // the browser's notifications, as the page creates them (the app looks the API up at each one)
+  await page.evaluate(() => {
+    const Real = window.Notification;
+    const seen: { title: string; body?: string }[] = [];
+    (window as unknown as { shownNotifications: typeof seen }).shownNotifications = seen;
+    window.Notification = new Proxy(Real, {
+      construct(target, args: [string, NotificationOptions?]) {
+        seen.push({ title: args[0], body: args[1]?.body });
+        return Reflect.construct(target, args) as object;
+      },
+    });
+  });
   // the first run opens a deal, the second, after the price rose, closes it
   await button(page, 'Run Now').click();
   await chain.until(() => chain.botStats(bot), (s) => s.open.length === 1, 'the first deal', 90_000);
+  // the run that sent a transaction is read again without a refresh: the card and the bot card
+  await waitShown(testId(page, 'automator-health-card'), 'Performed');
+  await selectTab(page, 'Bots');
+  await expect(eventually(() => statText('Open:'), 'Open: 1')).resolves.toBe('Open: 1');
+  // stopped with the deal open: the card, read again when the tab comes back, says what it waits for
+  await userSend(bot, abiOf('TarvolinDcaBotV2'), 'stopBot', []);
+  await selectTab(page, 'Automation');
+  await selectTab(page, 'Bots');
+  await waitShown(page, 'Stopping: waiting for 1 open deal to close');
+  await screens.shoot(page, 'stopping');
+  await button(page, 'Deals').click();
+  await testId(page, 'deal-gauge').waitFor();
+  await screens.shoot(page, 'deals-while-stopping');
+  await button(page, 'Back').click();
+  await waitShown(page, 'Guide');
+  await selectTab(page, 'Automation');
   await stack.control.setPrice('ETH', 3300);
   await button(page, 'Run Now').click();
   await chain.until(() => chain.botStats(bot), (s) => s.closed.length === 1, 'the closed deal', 90_000);
+  await expect(eventually(async () => (await page.getByTestId('automation-run').allInnerTexts()).filter((t) => t.includes('Performed')).length, 2)).resolves.toBe(2);
+  await selectTab(page, 'Bots');
+  await expect(eventually(() => statText('Closed:'), 'Closed: 1')).resolves.toBe('Closed: 1');
+  await expect(statText('Open:')).resolves.toBe('Open: 0');
+  await screens.shoot(page, 'bot-card-after-upkeeps');
+  // every chart label in the interface's sans-serif, at a readable size
+  const chartFonts = () =>
+    page.locator('svg text').evaluateAll((texts) =>
+      texts.filter((text) => text.getClientRects().length > 0).map((text) => [getComputedStyle(text).fontFamily, parseFloat(getComputedStyle(text).fontSize)] as const),
+    );
+  await button(page, 'Show chart').click();
+  await testId(page, 'profit-chart').waitFor();
+  const fonts = await chartFonts();
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const [family, size] of fonts) {
+    expect(family).toMatch(/^Roboto,.*sans-serif$/);
+    expect(size).toBeGreaterThanOrEqual(12);
+  }
+  await screens.shoot(page, 'bot-chart');
+  await button(page, 'Show statistics').click();
+  await waitShown(page, 'Profit:');
+  // the closed deal is told through the browser's notifications, as the phone tells it
+  const notifications = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications.map((n) => n.title));
+  await expect(eventually(async () => (await notifications()).includes('Deal #1 closed'), true)).resolves.toBe(true);
+  await selectTab(page, 'Automation');
 
   const upkeeps = await chain.transactionsFrom(automator);
   expect(upkeeps).toHaveLength(2);

@@ -131,8 +131,8 @@ export function callSummary(to: string, contract: Parameters<typeof selector>[0]
 }
 
 /** The text of the row that holds this label, with its whitespace collapsed ("Status: Running"). */
-export async function rowText(scope: Page | Locator, label: string): Promise<string> {
-  const element = await waitShown(scope, label);
+export async function rowText(scope: Page | Locator, label: string, timeout?: number): Promise<string> {
+  const element = await waitShown(scope, label, timeout);
   const text = await element.locator('xpath=..').innerText();
   return text.replace(/\s+/g, ' ').trim();
 }

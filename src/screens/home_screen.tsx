@@ -20,7 +20,8 @@ import { AutomationTab } from '../tabs/automation_tab';
 import { AdminTab } from '../tabs/admin_tab';
 import { _initService, _requestPermissions, _startService } from '../services/automation_service';
 import { log } from '../misc/log';
-import { buildTabs, connectedIsAdministrator, type TabDestination } from './home_tabs';
+import { buildTabs, connectedIsAdministrator, TabReturnsProvider, type TabDestination } from './home_tabs';
+import { MessageBarSlot } from '../widgets/message_bar';
 
 export const TAB_SELECTED_COLOR = '#146AF7';
 export const TAB_UNSELECTED_COLOR = '#616161';
@@ -61,7 +62,9 @@ function TabBody({ position }: { position: number }) {
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
-        <TabStack root={TAB_ROOTS[position]()} />
+        <TabReturnsProvider focused={focused}>
+          <TabStack root={TAB_ROOTS[position]()} />
+        </TabReturnsProvider>
       </SafeAreaView>
     </View>
   );
@@ -96,7 +99,9 @@ export function HomeScreen() {
       navigation.navigate(destinations[position].key);
     };
     return (
-      <BottomNavigation.Bar
+      <View>
+        <MessageBarSlot />
+        <BottomNavigation.Bar
         navigationState={{ index: Math.min(state.index, destinations.length - 1), routes: destinations }}
         onTabPress={({ route }) => _selectTab(destinations.findIndex((d) => d.key === route.key))}
         labeled
@@ -113,7 +118,8 @@ export function HomeScreen() {
             color={focused ? TAB_SELECTED_ICON_COLOR : TAB_UNSELECTED_COLOR}
           />
         )}
-      />
+        />
+      </View>
     );
   };
 

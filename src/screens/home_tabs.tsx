@@ -1,5 +1,5 @@
 /** The home screen's tab table and the helpers that assemble its destinations and bodies. */
-import type { ReactElement } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { settings } from '../config/settings';
 import type { AppKitProvider } from '../providers/app_kit_provider';
 
@@ -61,4 +61,26 @@ export function connectedIsAdministrator(appKit: Pick<AppKitProvider, 'getWallet
 export function isAdministrator(walletAddress: string, adminAddress: string = settings.adminAddress): boolean {
   if (!adminAddress) return false;
   return walletAddress.toUpperCase() === adminAddress.toUpperCase();
+}
+
+const TabReturnsContext = createContext(0);
+
+/**
+ * Counts how often the tab around it came back into view (0 until it first
+ * does): screens inside read again at each return, since what they show may
+ * have changed while the tab was hidden.
+ */
+export function TabReturnsProvider({ focused, children }: { focused: boolean; children: ReactNode }) {
+  const [returns, setReturns] = useState(0);
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) setReturns((n) => n + 1);
+    wasFocused.current = focused;
+  }, [focused]);
+  return <TabReturnsContext.Provider value={returns}>{children}</TabReturnsContext.Provider>;
+}
+
+/** How often the current tab came back into view. */
+export function useTabReturns(): number {
+  return useContext(TabReturnsContext);
 }

@@ -225,25 +225,26 @@ export class Automation implements TaskHandler {
       writes.push(promise.catch(() => undefined));
     };
     let outcome: RunOutcome;
+    let botAddress: string | undefined;
     try {
       notify(STATUS_CHECKING);
       write(prefs.setInt(LAST_TIME_RUN, Date.now()));
-      const botAddress = await DcaBotProvider.getDcaBotAddress();
+      botAddress = await DcaBotProvider.getDcaBotAddress();
       const bot = await botContract(botAddress);
       const ctx = await Automation.cycleContext(prefs, botAddress, bot, (needed) => write(prefs.setBool(WAS_ACTION_TAKEN_LAST_TIME, needed)));
       outcome = await upkeepCycle(ctx);
     } catch (error) {
       outcome = isInvalidArgument(error) ? { kind: 'not-started' } : { kind: 'failed', error: failureText(error) };
     }
-    Automation.recordRun(prefs, outcome, write);
+    Automation.recordRun(prefs, outcome, write, botAddress);
     await Promise.all(writes);
     return true;
   }
 
   /** Where every finished run's outcome is recorded. */
-  static recordRun(prefs: Preferences, outcome: RunOutcome, write: (pending: Promise<unknown>) => void): void {
+  static recordRun(prefs: Preferences, outcome: RunOutcome, write: (pending: Promise<unknown>) => void, botAddress?: string): void {
     recordRun(prefs, outcome, { notify, write });
     // the run history, the balance and deal notifications
-    write(afterRun(outcome));
+    write(afterRun(outcome, Date.now(), botAddress));
   }
 }

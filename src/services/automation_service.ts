@@ -11,6 +11,7 @@ import {
 } from '../platform/background_task_service';
 import { log } from '../misc/log';
 import { Preferences } from '../platform/preferences';
+import { LocalNotifications } from '../platform/notifications';
 import { Automation, LAST_ERROR } from './automation';
 
 export const REPEAT_INTERVAL_MS = 300000;
@@ -58,6 +59,8 @@ export const START_PARAMETERS: StartParameters = {
 export async function _requestPermissions(): Promise<void> {
   const permission = await BackgroundTaskService.checkNotificationPermission();
   if (permission !== 'granted') await BackgroundTaskService.requestNotificationPermission();
+  // the web build's notifications need a permission of their own
+  await LocalNotifications.requestPermission?.().catch(() => undefined);
   if (!(await BackgroundTaskService.isIgnoringBatteryOptimizations())) {
     await BackgroundTaskService.requestIgnoreBatteryOptimization();
   }

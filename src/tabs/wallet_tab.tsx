@@ -7,7 +7,9 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { useFuture, useRead, useRefresh, useWatchVersion } from '../platform/state';
+import { useRead, useRefresh, useWatchVersion } from '../platform/state';
+import { useQuietFuture } from '../platform/state/use_quiet_future';
+import { useFreshness } from '../modules/automation/use_freshness';
 import type { ContractHandle } from '../platform/ethereum';
 import { PieChart } from '../platform/charts/pie_chart';
 import { AppKitProvider } from '../providers/app_kit_provider';
@@ -49,14 +51,17 @@ function WalletView({
   holdingsAddress,
   buildKey,
   onRetry,
+  freshness,
 }: {
   wallet: ContractHandle;
   holdingsAddress: () => string;
   buildKey: string;
   onRetry: () => void;
+  /** read again, the holdings shown meanwhile, when it changes */
+  freshness: string;
 }) {
   const walletProvider = useRead(DcaWalletProvider);
-  const holdings = useFuture(() => walletProvider.getWalletBreakdown(holdingsAddress()), [buildKey]);
+  const holdings = useQuietFuture(() => walletProvider.getWalletBreakdown(holdingsAddress()), [buildKey], [freshness]);
   if (holdings.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (holdings.status === 'error') return <HoldingsFailure error={holdings.error} onRetry={onRetry} />;
   return (
@@ -86,9 +91,12 @@ export function WalletTab() {
   const confirmedWrites = useAreaVersion('wallet');
   const buildKey = `${kitVersion}|${appVersion}|${botKey}|${refreshCount}|${confirmedWrites}`;
   const onPolygon = appKit.isOnPolygon;
-  const wallet = useFuture(
+  // an upkeep's trades change the holdings, and so may whatever happened while the tab was hidden
+  const freshness = useFreshness();
+  const wallet = useQuietFuture(
     () => (onPolygon ? walletProvider.loadDcaWallet(appKit) : Promise.resolve(undefined)),
     [buildKey, onPolygon],
+    [freshness],
   );
   // the administrator's holdings are shown to the administrator only
   const showOtherWallet = (appProvider.showOtherWallet ?? false) && connectedIsAdministrator(appKit);
@@ -106,6 +114,7 @@ export function WalletTab() {
         wallet={handle}
         buildKey={buildKey}
         onRetry={refresh}
+        freshness={freshness}
         holdingsAddress={() => (showOtherWallet ? requireSetting('adminAddress') : handle.address)}
       />
     );

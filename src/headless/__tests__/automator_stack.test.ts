@@ -90,7 +90,9 @@ describe('the headless automator on the local stack', () => {
   test('a key from the environment, and supervisor exit codes for an unusable configuration', async () => {
     const bot = await startRunningBot(stack);
     const key = '0x' + '5a'.repeat(32);
-    const fromEnv = await runAutomator(['--bot', bot, '--rpc', stack.rpcUrl, '--once'], { TARVOLIN_AUTOMATOR_KEY: key });
+    const fromEnv = await runAutomator(['--bot', bot, '--rpc', stack.rpcUrl, '--record', path.join(dir, 'from-env.json'), '--once'], {
+      TARVOLIN_AUTOMATOR_KEY: key,
+    });
     expect(fromEnv.output).toMatch(/automator address 0x[0-9a-f]{40}/);
     expect(fromEnv.output).not.toContain('5a5a5a5a');
     const loose = path.join(dir, 'loose.key');

@@ -9,6 +9,7 @@ import { View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText, TSpan } from 'react-native-svg';
 import { line } from 'd3-shape';
 import { scaleLinear, scalePoint } from 'd3-scale';
+import { CHART_FONT_FAMILY, CHART_LABEL_SIZE } from './chart_font';
 import { drawableRange, finiteExtent, useMeasuredWidth } from './chart_geometry';
 
 export interface LineChartProps {
@@ -26,9 +27,9 @@ export interface LineChartProps {
   testID?: string;
 }
 
-const FONT_SIZE = 10;
-const LINE_HEIGHT = 12;
-const MIN_LABEL_SPACING = 34;
+const FONT_SIZE = CHART_LABEL_SIZE;
+const LINE_HEIGHT = 14;
+const MIN_LABEL_SPACING = 40;
 
 export interface LineChartLayout {
   /** Horizontal position of each category. */
@@ -93,7 +94,7 @@ export function LineChart({
   const labelLines = Math.max(1, ...labels.map((l) => l.split('\n').length));
   // The tick labels depend only on the values; their width sets the plot's left edge.
   const trial = lineChartLayout(categories.length, values, chartWidth, height, labelLines, 40, formatValue);
-  const yLabelWidth = Math.max(18, ...trial.yTicks.map((t) => t.label.length * 6 + 4));
+  const yLabelWidth = Math.max(18, ...trial.yTicks.map((t) => t.label.length * 7 + 4));
   const layout = lineChartLayout(categories.length, values, chartWidth, height, labelLines, yLabelWidth, formatValue);
   const { plot } = layout;
   const points = layout.xs.map((x, i) => [x, layout.ys[i] ?? Number.NaN] as [number, number]);
@@ -105,7 +106,7 @@ export function LineChart({
         {layout.yTicks.map((tick) => (
           <G key={tick.value}>
             <Line x1={plot.left} x2={plot.right} y1={tick.y} y2={tick.y} stroke={axisColor} strokeWidth={0.5} />
-            <SvgText x={plot.left - 4} y={tick.y + FONT_SIZE / 3} fill={labelColor} fontSize={FONT_SIZE} textAnchor="end">
+            <SvgText x={plot.left - 4} y={tick.y + FONT_SIZE / 3} fill={labelColor} fontSize={FONT_SIZE} fontFamily={CHART_FONT_FAMILY} textAnchor="end">
               {tick.label}
             </SvgText>
           </G>
@@ -113,7 +114,7 @@ export function LineChart({
         <Line x1={plot.left} x2={plot.right} y1={plot.bottom} y2={plot.bottom} stroke={axisColor} strokeWidth={1} />
         <Line x1={plot.left} x2={plot.left} y1={plot.top} y2={plot.bottom} stroke={axisColor} strokeWidth={1} />
         {layout.labelled.map((i) => (
-          <SvgText key={`${i}-${categories[i]}`} fill={labelColor} fontSize={FONT_SIZE} textAnchor="middle">
+          <SvgText key={`${i}-${categories[i]}`} fill={labelColor} fontSize={FONT_SIZE} fontFamily={CHART_FONT_FAMILY} textAnchor="middle">
             {labels[i].split('\n').map((text, lineIndex) => (
               <TSpan key={lineIndex} x={layout.xs[i]} y={plot.bottom + 4 + LINE_HEIGHT * (lineIndex + 1)}>
                 {text}

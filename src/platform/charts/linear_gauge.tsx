@@ -6,6 +6,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import { CHART_FONT_FAMILY } from './chart_font';
 import { drawableRange, fractionOf, useMeasuredWidth } from './chart_geometry';
 
 export interface GaugeMarker {
@@ -93,9 +94,10 @@ export function LinearGauge({
               />
               <SvgText
                 x={x}
-                y={middle + 3.5}
+                y={middle + 4}
                 fill={marker.captionColor}
-                fontSize={10}
+                fontSize={11}
+                fontFamily={CHART_FONT_FAMILY}
                 fontWeight="bold"
                 textAnchor="middle"
               >

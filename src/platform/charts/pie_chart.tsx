@@ -6,6 +6,7 @@
 import React, { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
+import { CHART_FONT_FAMILY } from './chart_font';
 import { arc, pie, type PieArcDatum } from 'd3-shape';
 
 export interface PiePoint {
@@ -206,6 +207,7 @@ export function PieChart({
                 y={label.y}
                 fill={labelColor}
                 fontSize={labelFontSize}
+                fontFamily={CHART_FONT_FAMILY}
                 textAnchor={label.anchor}
                 alignmentBaseline="middle"
               >

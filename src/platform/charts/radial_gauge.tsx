@@ -8,6 +8,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type TextStyle } fr
 import Svg, { Circle, G, Line, Path, Polygon, Text as SvgText } from 'react-native-svg';
 import { arc } from 'd3-shape';
 import { scaleLinear } from 'd3-scale';
+import { CHART_FONT_FAMILY, CHART_LABEL_SIZE } from './chart_font';
 import { clockwiseSweep, compactNumber, drawableRange, fractionOf, polarPoint, useMeasuredWidth } from './chart_geometry';
 
 export { compactNumber };
@@ -126,10 +127,10 @@ export function RadialGauge({
 
   const needleBase = Math.max(3, radius * 0.05);
   const labelRadius = radius - thickness - Math.max(14, radius * 0.16);
-  const baseFontSize = Math.max(9, Math.min(12, radius * 0.12));
+  const baseFontSize = Math.max(CHART_LABEL_SIZE, Math.min(14, radius * 0.13));
   // long labels get a smaller font, so that they keep clear of the arc and of each other
   const longest = Math.max(1, ...ticks.map((t) => t.label.length));
-  const fontSize = Math.max(7, Math.min(baseFontSize, (radius * 0.6) / (0.6 * longest)));
+  const fontSize = Math.max(10, Math.min(baseFontSize, (radius * 0.6) / (0.6 * longest)));
   // the needle ends inside the label ring, and the labels are drawn over it
   const needleLength = Math.max(needleBase * 3, labelRadius - fontSize);
   const annotationPoint = polarPoint(center, center, radius * annotationPositionFactor, annotationAngle);
@@ -173,6 +174,7 @@ export function RadialGauge({
                 y={at.y + fontSize / 3}
                 fill={labelColor}
                 fontSize={fontSize}
+                fontFamily={CHART_FONT_FAMILY}
                 textAnchor="middle"
                 testID={testID ? `${testID}-label` : undefined}
               >

@@ -1,17 +1,11 @@
 /**
- * Web and tests: the notifications are kept in memory, newest last; a page
- * has no notification shade of its own here.
+ * Tests: the notifications are kept in memory, newest last. The web build
+ * uses the browser's notifications (index.web.ts), Android expo-notifications.
  */
-import type { LocalNotification, LocalNotificationsApi, NotificationChannelInfo } from './types';
+import { InMemoryNotifications } from './in_memory';
+import type { LocalNotificationsApi } from './types';
 
 export * from './types';
+export { InMemoryNotifications } from './in_memory';
 
-export class InMemoryNotifications implements LocalNotificationsApi {
-  readonly shown: (LocalNotification & { channelId: string })[] = [];
-
-  async show(channel: NotificationChannelInfo, notification: LocalNotification): Promise<void> {
-    this.shown.push({ ...notification, channelId: channel.id });
-  }
-}
-
-export const LocalNotifications = new InMemoryNotifications();
+export const LocalNotifications: LocalNotificationsApi = new InMemoryNotifications();

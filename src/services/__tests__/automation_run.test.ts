@@ -147,6 +147,8 @@ describe('runNow on the local stack', () => {
     // the run history holds the upkeep's gas from that receipt
     const [latestRun] = await readRunHistory();
     expect(latestRun).toMatchObject({ result: 'performed', gasUsed: expect.stringMatching(/^[1-9]\d{4,}$/), gasPrice: expect.stringMatching(/^[1-9]\d*$/) });
+    // under the bot it served, so that another account's screens leave it out
+    expect(latestRun.bot).toBe(userBot.toLowerCase());
     expect(Object.keys((estimate?.params[0] ?? {}) as object).sort()).toEqual(['data', 'from', 'gasPrice', 'to', 'value']);
   });
 

@@ -11,6 +11,7 @@ import type { RunOutcome } from '../automation_record';
 import { loadAutomatorHealth } from './automator_health';
 import { noteClosedDeals, noteUpkeepsLeft, type ClosedDeal } from './health_notifications';
 import { recordRunInHistory } from './run_history';
+import { noteRunRecorded } from './run_signal';
 
 /** Deal records come as lists by position: id first, profit sixth. */
 const DEAL_ID = 0;
@@ -26,8 +27,10 @@ function logged(what: string) {
   return (error: unknown) => log(`Automator health: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-export async function afterRun(outcome: RunOutcome, time = Date.now()): Promise<void> {
-  await recordRunInHistory(outcome, time).catch(logged('recording the run'));
+/** `bot`: the bot address the run read from the store. */
+export async function afterRun(outcome: RunOutcome, time = Date.now(), bot?: string): Promise<void> {
+  const recorded = await recordRunInHistory(outcome, time, bot).catch(logged('recording the run'));
+  if (recorded?.[0]) noteRunRecorded(recorded[0]);
   // Only a transaction spends POL or closes a deal: a run without one leaves
   // nothing new to look at and costs no extra round trip.
   if (outcome.kind !== 'performed' && outcome.kind !== 'reverted' && outcome.kind !== 'awaiting') return;

@@ -3,9 +3,10 @@
  * gas, and how many more upkeeps the balance pays for at the current gas price.
  */
 import { hexQuantity, type AddressText, type JsonRpcClient } from '../../platform/ethereum';
+import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { Automation } from '../automation';
 import { LOW_UPKEEPS } from './health_notifications';
-import { fillReceipts, upkeepCost, type RunHistoryEntry } from './run_history';
+import { fillReceipts, runsOfBot, upkeepCost, type RunHistoryEntry } from './run_history';
 
 /** How many of the latest measured upkeeps the estimate averages. */
 export const RECENT_UPKEEPS = 10;
@@ -14,12 +15,13 @@ export interface AutomatorHealth {
   address: AddressText;
   balanceWei: bigint;
   gasPriceWei: bigint;
-  /** the latest upkeeps with known gas, newest first */
+  /** the latest upkeeps of the stored bot with known gas, newest first */
   recent: { txHash: string; gasUsed: bigint; costWei: bigint }[];
   averageGasUsed?: bigint;
   /** the balance divided by the average gas at the current gas price; absent before any upkeep was measured */
   upkeepsLeft?: bigint;
   low: boolean;
+  /** the stored bot's runs, newest first */
   history: RunHistoryEntry[];
 }
 
@@ -33,14 +35,17 @@ export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gas
 
 /** `gasPriceNow`: the node's gas price when the caller has just read it. */
 export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, gasPriceNow?: bigint): Promise<AutomatorHealth> {
+  const bot = await DcaBotProvider.getDcaBotAddress();
   const address = await Automation.getWalletAddress();
-  const [history, balance, gasPrice] = await Promise.all([
+  const [allRuns, balance, gasPrice] = await Promise.all([
     fillReceipts(client),
     client.request('eth_getBalance', [address, 'latest']),
     gasPriceNow ?? client.request('eth_gasPrice', []),
   ]);
   const balanceWei = hexQuantity(balance, 'balance');
   const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : hexQuantity(gasPrice, 'gas price');
+  // another bot's upkeeps (an earlier account's) say nothing of this automator's costs
+  const history = runsOfBot(allRuns, bot);
   const recent = history
     .filter((entry) => entry.txHash && entry.gasUsed !== undefined)
     .slice(0, RECENT_UPKEEPS)

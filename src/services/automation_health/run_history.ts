@@ -21,6 +21,8 @@ export interface RunHistoryEntry {
   /** from the receipt, decimal texts (bigints do not survive JSON) */
   gasUsed?: string;
   gasPrice?: string;
+  /** the bot address the run served, in lower case ("" when none was stored) */
+  bot?: string;
 }
 
 const RESULTS: readonly RunResult[] = ['not-started', 'no-upkeep', 'performed', 'reverted', 'awaiting', 'waiting', 'failed'];
@@ -39,12 +41,14 @@ export const RUN_HISTORY: BoundedList<RunHistoryEntry> = {
       entry.gasUsed = value.gasUsed;
       entry.gasPrice = value.gasPrice;
     }
+    if (typeof value.bot === 'string') entry.bot = value.bot;
     return entry;
   },
 };
 
-export function historyEntryOf(outcome: RunOutcome, time: number): RunHistoryEntry {
+export function historyEntryOf(outcome: RunOutcome, time: number, bot?: string): RunHistoryEntry {
   const entry: RunHistoryEntry = { time, result: outcome.kind };
+  if (bot !== undefined) entry.bot = bot.trim().toLowerCase();
   switch (outcome.kind) {
     case 'awaiting':
       entry.txHash = outcome.hash;
@@ -69,8 +73,23 @@ export function historyEntryOf(outcome: RunOutcome, time: number): RunHistoryEnt
   return entry;
 }
 
-export function recordRunInHistory(outcome: RunOutcome, time = Date.now()): Promise<RunHistoryEntry[]> {
-  return prependToList(RUN_HISTORY, historyEntryOf(outcome, time));
+/** `bot`: the bot address the run read from the store. */
+export function recordRunInHistory(outcome: RunOutcome, time = Date.now(), bot?: string): Promise<RunHistoryEntry[]> {
+  return prependToList(RUN_HISTORY, historyEntryOf(outcome, time, bot));
+}
+
+/**
+ * The runs made for one bot. Runs recorded without their bot (by an older
+ * build) cannot be told apart from another account's and are left out.
+ */
+export function runsOfBot(entries: readonly RunHistoryEntry[], bot: string): RunHistoryEntry[] {
+  const wanted = bot.trim().toLowerCase();
+  return entries.filter((entry) => entry.bot !== undefined && entry.bot === wanted);
+}
+
+/** Whether the run sent a transaction (which spends POL and may open or close deals). */
+export function sentTransaction(entry: Pick<RunHistoryEntry, 'result'>): boolean {
+  return entry.result === 'performed' || entry.result === 'reverted' || entry.result === 'awaiting';
 }
 
 export function readRunHistory(): Promise<RunHistoryEntry[]> {

@@ -15,7 +15,8 @@ import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_pr
 import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
 import { Automation } from '../../services/automation';
 import { formatLocalTimestamp } from '../../services/local_timestamp';
-import { AutomationTab, HOLDINGS_ERROR_TEXT } from '../automation_tab';
+import { AutomationTab, HOLDINGS_ERROR_TEXT, NO_AUTOMATOR_TEXT, OTHER_CHAIN_TEXT } from '../automation_tab';
+import { recordRunInHistory } from '../../services/automation_health/run_history';
 import { FakeAppKit as BaseFakeAppKit } from '../../modules/bots/dca/__tests__/fake_holders';
 import { ENTER_ADDRESS, NOT_AN_ADDRESS, WRONG_CHECKSUM, ZERO_ADDRESS_REFUSED } from '../../misc/field_checks';
 
@@ -72,8 +73,10 @@ function setup({
   bot = BOT as ContractHandle | null,
   holdings,
   botAnswer,
-}: { bot?: ContractHandle | null; holdings?: Error; botAnswer?: Promise<string> } = {}) {
+  chain,
+}: { bot?: ContractHandle | null; holdings?: Error; botAnswer?: Promise<string>; chain?: string } = {}) {
   const appKit = new FakeAppKit();
+  if (chain) appKit.chain = chain;
   if (botAnswer) appKit.botAnswer = botAnswer;
   provideHolder(AppKitProvider, appKit as unknown as AppKitProvider);
   const bots = new DcaBotProvider();
@@ -110,6 +113,8 @@ describe('AutomationTab', () => {
     // "Next run" shows while the service runs
     BackgroundTaskService.init(SERVICE_OPTIONS);
     await BackgroundTaskService.startService({ serviceId: 256, notificationTitle: 't', notificationText: 'x', callback: () => undefined });
+    // the bot's address as its lookup stores it for the automator
+    await (await Preferences.getInstance()).setString('dca_bot_address', BOT.address);
     setup();
 
     await screen.findByText('Local Automation');
@@ -168,9 +173,15 @@ describe('AutomationTab', () => {
     resetHolders();
     screen.unmount();
 
+    mockHealthMounts.count = 0;
     const noBot = setup({ bot: null });
-    await screen.findByText('Local Automation');
     expect(await screen.findByText('Please create a bot first')).toBeTruthy();
+    // no automator of no bot of this account: no address, no balance, no record, no health, no funding prompt
+    expect(within(screen.getByTestId('automator-holdings')).getByText(NO_AUTOMATOR_TEXT)).toBeTruthy();
+    expect(noBot.wallets.requested).toEqual([]);
+    expect(screen.queryByText('Automator Balance')).toBeNull();
+    expect(screen.queryByText('Local Automation')).toBeNull();
+    expect(mockHealthMounts.count).toBe(0);
     expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
     expect(screen.queryByText(' Authorize')).toBeNull();
     // the bot holder saying there is none (what the card's own lookup found) asks nothing again
@@ -184,7 +195,7 @@ describe('AutomationTab', () => {
     jest.spyOn(AppKitProvider, 'loadContract').mockResolvedValue(BOT);
     let answer!: (address: string) => void;
     setup({ bot: null, botAnswer: new Promise((resolve) => (answer = resolve)) });
-    await screen.findByText('Local Automation');
+    await screen.findByTestId('automator-health-waiting');
     expect(screen.queryByText(PLACEHOLDER_ERROR_TEXT)).toBeNull();
     await act(async () => answer(BOT.address));
     expect(await screen.findByTestId('value-Local Automator')).toBeTruthy();
@@ -196,8 +207,8 @@ describe('AutomationTab', () => {
     mockHealthMounts.count = 0;
     let answer!: (address: string) => void;
     const { appKit, wallets } = setup({ bot: null, botAnswer: new Promise((resolve) => (answer = resolve)) });
-    await screen.findByText('Local Automation');
-    expect(screen.getByTestId('automator-health-waiting')).toBeTruthy();
+    await screen.findByTestId('automator-health-waiting');
+    expect(screen.queryByText('Local Automation')).toBeNull();
     expect(mockHealthMounts.count).toBe(0);
     // the automator follows the account's bot: nothing of it is read before the lookup ends
     expect(wallets.requested).toEqual([]);
@@ -213,14 +224,45 @@ describe('AutomationTab', () => {
     await waitFor(() => expect(mockHealthMounts.count).toBe(2));
   });
 
-  it('off Polygon shows the notice in place of the authorisation, and the automator\'s own parts stay', async () => {
+  it('off Polygon says why no automator shows, and neither looks the bot up there nor shows the last automator', async () => {
+    mockHealthMounts.count = 0;
+    const { appKit, wallets } = setup({ bot: null, chain: '1' });
+    const band = screen.getByTestId('automator-holdings');
+    expect(await within(band).findByText('Please switch to Polygon chain to use the bots')).toBeTruthy();
+    expect(within(band).getByText(OTHER_CHAIN_TEXT)).toBeTruthy();
+    // a lookup there would drop the stored address the background automator serves
+    await act(async () => undefined);
+    expect(appKit.readNames.filter((name) => name === 'getDcaBot')).toHaveLength(0);
+    expect(wallets.requested).toEqual([]);
+    for (const part of ['Automator Balance', 'Local Automation', 'Authorization']) expect(screen.queryByText(part)).toBeNull();
+    expect(mockHealthMounts.count).toBe(0);
+  });
+
+  it('with a bot leaves off Polygon and comes back: the automator returns', async () => {
     const { appKit } = setup();
     await screen.findByTestId('authorize-automator-card');
     appKit.chain = '1';
     await act(async () => appKit.notifyListeners());
-    expect(await screen.findByText('Please switch to Polygon chain to use the bots')).toBeTruthy();
+    expect(await screen.findByText(OTHER_CHAIN_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('authorize-automator-card')).toBeNull();
-    expect(screen.getByText('Local Automation')).toBeTruthy();
+    appKit.chain = '137';
+    await act(async () => appKit.notifyListeners());
+    expect(await screen.findByText('Automator Balance')).toBeTruthy();
+    expect(await screen.findByText('Local Automation')).toBeTruthy();
+  });
+
+  it("shows no run record while the latest run served another account's bot", async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt('last_time_run', new Date(2025, 0, 1, 0, 0, 0, 0).getTime());
+    await prefs.setBool('was_action_taken_last_time', true);
+    await prefs.setString('last_error', 'None');
+    await recordRunInHistory({ kind: 'performed', hash: `0x${'ab'.repeat(32)}` }, 1, '0x00000000000000000000000000000000000000b1');
+    setup();
+    await screen.findByText('Local Automation');
+    for (const label of ['Last run', 'Was action taken?', 'Last Error']) expect(rowValue(label)).toBe('-');
+    await recordRunInHistory({ kind: 'no-upkeep' }, 2, BOT.address);
+    refresh();
+    await waitFor(() => expect(rowValue('Was action taken?')).toBe('Yes'));
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_pr
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
 import { WalletTab } from '../wallet_tab';
+import { noteRunRecorded, resetRunSignal } from '../../services/automation_health/run_signal';
 
 /** The part of a rendered node these tests read. */
 type SvgNode = { type: unknown; props: Record<string, unknown> };
@@ -236,5 +237,29 @@ describe('WalletTab', () => {
     await screen.findByText('DCA Bot Balance');
     expect(screen.getByTestId('balance-total')).toHaveTextContent('$0.00');
     expect(sliceCount()).toBe(0);
+  });
+});
+
+describe('WalletTab after an upkeep', () => {
+  it('requests the holdings again when a run that sent a transaction is recorded, the old ones shown meanwhile', async () => {
+    resetRunSignal();
+    const { wallets } = await setup();
+    await screen.findByText('POL - Polygon');
+    const requests = wallets.requested.length;
+    let answer!: (records: WalletTokenRecord[]) => void;
+    wallets.getWalletBreakdown = (address: string) => {
+      wallets.requested.push(address);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    await act(async () => noteRunRecorded({ time: Date.now(), result: 'performed' }));
+    expect(wallets.requested.length).toBe(requests + 1);
+    // the list stays while the new holdings load
+    expect(screen.getByText('POL - Polygon')).toBeTruthy();
+    await act(async () => answer(ADMIN_HOLDINGS));
+    expect(await screen.findByText('WETH - Wrapped Ether')).toBeTruthy();
+    // a run that sent nothing asks nothing
+    await act(async () => noteRunRecorded({ time: Date.now() + 1, result: 'no-upkeep' }));
+    expect(wallets.requested.length).toBe(requests + 1);
+    resetRunSignal();
   });
 });

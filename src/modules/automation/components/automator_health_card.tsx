@@ -8,11 +8,12 @@ import React from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { settings } from '../../../config/settings';
-import { useFuture } from '../../../platform/state';
+import { useQuietFuture } from '../../../platform/state/use_quiet_future';
+import { useFreshness } from '../use_freshness';
 import { formatLocalTimestamp } from '../../../services/local_timestamp';
 import { loadAutomatorHealth, type AutomatorHealth } from '../../../services/automation_health/automator_health';
 import { noteUpkeepsLeft } from '../../../services/automation_health/health_notifications';
-import { readRunHistory, type RunHistoryEntry } from '../../../services/automation_health/run_history';
+import { readRunHistory, runsOfBot, type RunHistoryEntry } from '../../../services/automation_health/run_history';
 import { readServiceEvents } from '../../../services/automation_health/service_events';
 import {
   formatGas,
@@ -94,16 +95,22 @@ function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string 
 type Loaded<T> = { status: 'value'; value: T } | { status: 'error'; error: unknown };
 
 /** The figures first: their look fills in the gas of upkeeps mined since, which the runs then show. */
-async function loadCard() {
+async function loadCard(botAddress: string) {
   const health: Loaded<AutomatorHealth> = await loadHealth().then(
     (value) => ({ status: 'value' as const, value }),
     (error: unknown) => ({ status: 'error' as const, error }),
   );
-  return { health, runs: await readRunHistory(), events: await readServiceEvents() };
+  // only this bot's runs: the history also holds those of bots of accounts connected before
+  return { health, runs: runsOfBot(await readRunHistory(), botAddress), events: await readServiceEvents() };
 }
 
-export function AutomatorHealthCard() {
-  const card = useFuture(loadCard, []);
+/**
+ * `botAddress`: the connected account's bot, whose automator this is. A run that sent a
+ * transaction and the tab's return read the card again, the card shown meanwhile.
+ */
+export function AutomatorHealthCard({ botAddress }: { botAddress: string }) {
+  const freshness = useFreshness();
+  const card = useQuietFuture(() => loadCard(botAddress), [botAddress], [freshness]);
   const health = card.status === 'value' ? card.value.health : card;
   const records = card.status === 'value' ? { status: 'value' as const, value: card.value } : card;
   return (

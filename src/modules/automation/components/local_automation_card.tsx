@@ -8,7 +8,9 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Preferences } from '../../../platform/preferences';
-import { useFuture } from '../../../platform/state';
+import { useQuietFuture } from '../../../platform/state/use_quiet_future';
+import { useFreshness } from '../use_freshness';
+import { readRunHistory } from '../../../services/automation_health/run_history';
 import { Automation, LAST_ERROR, LAST_TIME_RUN, WAS_ACTION_TAKEN_LAST_TIME } from '../../../services/automation';
 import { formatLocalTimestamp } from '../../../services/local_timestamp';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
@@ -21,7 +23,15 @@ export interface RunRecord {
   lastError?: string;
 }
 
-async function loadRunRecord(): Promise<RunRecord> {
+const NO_RUN: RunRecord = { lastTimeRun: 0 };
+
+/**
+ * The record is the latest run's, whichever bot it served: while the newest run in the history
+ * served another bot (an earlier account's), this bot has no record yet.
+ */
+async function loadRunRecord(botAddress: string): Promise<RunRecord> {
+  const [newest] = await readRunHistory();
+  if (newest && newest.bot !== botAddress.toLowerCase()) return NO_RUN;
   const prefs = await Preferences.getInstance();
   await prefs.reload();
   return {
@@ -49,10 +59,12 @@ export function runResultText(record: RunRecord): string {
   return `Run finished: ${outcome}${error}`;
 }
 
-export function LocalAutomationCard() {
+/** `botAddress`: the connected account's bot. A run that sent a transaction and the tab's return read the record again. */
+export function LocalAutomationCard({ botAddress }: { botAddress: string }) {
+  const freshness = useFreshness();
   const [running, setRunning] = useState(false);
   const [runs, setRuns] = useState(0);
-  const record = useFuture(loadRunRecord, [runs]);
+  const record = useQuietFuture(() => loadRunRecord(botAddress), [runs, botAddress], [freshness]);
 
   const runNow = () => {
     if (running) return;

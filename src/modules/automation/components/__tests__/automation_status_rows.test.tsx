@@ -37,7 +37,7 @@ describe('the run record tells whether automation runs', () => {
       service.init(SERVICE_OPTIONS);
       await service.startService({ serviceId: 256, notificationTitle: 't', notificationText: 'x', callback: () => undefined });
     }
-    renderInTab(<LocalAutomationCard />);
+    renderInTab(<LocalAutomationCard botAddress="0x00000000000000000000000000000000000000b0" />);
     await screen.findByText('Local Automation');
     if (nextRun !== undefined) {
       expect((await screen.findByTestId('value-Next run')).props.children).toBe(nextRun);

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Linking } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideSettings, settings } from '../../../../config/settings';
 import { Preferences } from '../../../../platform/preferences';
 import { renderInTab } from '../../../../testing/render';
+import { noteRunRecorded, resetRunSignal } from '../../../../services/automation_health/run_signal';
 import * as health from '../../../../services/automation_health/automator_health';
 import { recordRunInHistory } from '../../../../services/automation_health/run_history';
 import { recordServiceEvent } from '../../../../services/automation_health/service_events';
@@ -12,6 +13,8 @@ import { formatLocalTimestamp } from '../../../../services/local_timestamp';
 import { AutomatorHealthCard } from '../automator_health_card';
 
 const HASH = `0x${'12'.repeat(32)}`;
+const BOT = '0x00000000000000000000000000000000000000b0';
+const OTHER_BOT = '0x00000000000000000000000000000000000000b1';
 const GWEI = 10n ** 9n;
 const explorerBefore = settings.explorerUrl;
 
@@ -33,6 +36,7 @@ const value = (label: string) => screen.getByTestId(`value-${label}`).props.chil
 
 beforeEach(async () => {
   Preferences.resetShared();
+  resetRunSignal();
   await AsyncStorage.clear();
 });
 
@@ -46,11 +50,11 @@ describe('AutomatorHealthCard', () => {
     overrideSettings({ explorerUrl: 'https://polygonscan.example/' });
     jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures());
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await recordRunInHistory({ kind: 'no-upkeep' }, 1000);
-    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000);
-    await recordRunInHistory({ kind: 'failed', error: 'endpoint unreachable' }, 3000);
+    await recordRunInHistory({ kind: 'no-upkeep' }, 1000, BOT);
+    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000, BOT);
+    await recordRunInHistory({ kind: 'failed', error: 'endpoint unreachable' }, 3000, BOT);
     await recordServiceEvent('backstop', 'service not running, no run recorded: started the service', 4000);
-    renderInTab(<AutomatorHealthCard />);
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
 
     await screen.findByTestId('value-POL balance');
     expect(value('POL balance')).toBe('1.2346 POL');
@@ -75,8 +79,8 @@ describe('AutomatorHealthCard', () => {
   it('warns below 10 upkeeps, shows "-" before any upkeep was measured, and no link without the setting', async () => {
     overrideSettings({ explorerUrl: '' });
     jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValueOnce(figures({ upkeepsLeft: 9n, low: true }));
-    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000);
-    const first = renderInTab(<AutomatorHealthCard />);
+    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000, BOT);
+    const first = renderInTab(<AutomatorHealthCard botAddress={BOT} />);
     expect((await screen.findByTestId('automator-low-balance')).props.children).toBe(
       '⚠ Fewer than 10 upkeeps left: send POL to the automator',
     );
@@ -84,10 +88,37 @@ describe('AutomatorHealthCard', () => {
     first.unmount();
 
     jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValueOnce(figures({ recent: [], averageGasUsed: undefined, upkeepsLeft: undefined }));
-    renderInTab(<AutomatorHealthCard />);
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
     await screen.findByTestId('value-Upkeeps left');
     expect(value('Upkeeps left')).toBe('-');
     expect(value('Recent upkeep cost')).toBe('-');
     expect(screen.queryByTestId('automator-low-balance')).toBeNull();
+  });
+
+  it("lists this bot's runs only: another account's bot's and unattributed runs stay out", async () => {
+    jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures());
+    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 1000);
+    await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000, OTHER_BOT);
+    await recordRunInHistory({ kind: 'no-upkeep' }, 3000, BOT.toUpperCase().replace('0X', '0x'));
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
+    const runs = await screen.findAllByTestId('automation-run');
+    expect(runs.map((run) => within(run).getAllByText(/.+/).map((t) => t.props.children))).toEqual([[formatLocalTimestamp(3000), 'No upkeep needed']]);
+  });
+
+  it('reads its figures and runs again after a run of this context sent a transaction, keeping them shown meanwhile', async () => {
+    const load = jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures());
+    await recordRunInHistory({ kind: 'no-upkeep' }, 1000, BOT);
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
+    await screen.findByTestId('value-POL balance');
+    let finish!: (value: health.AutomatorHealth) => void;
+    load.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const [run] = await recordRunInHistory({ kind: 'performed', hash: HASH as `0x${string}` }, 2000, BOT);
+    // what a run of this context tells once it is recorded
+    await act(async () => noteRunRecorded(run));
+    // the old figures stay while the new ones load
+    expect(value('POL balance')).toBe('1.2346 POL');
+    await act(async () => finish(figures({ balanceWei: 10n ** 18n })));
+    expect(value('POL balance')).toBe('1.0000 POL');
+    expect(await screen.findAllByTestId('automation-run')).toHaveLength(2);
   });
 });

@@ -8,7 +8,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFuture, useWatchVersion } from '../../../../platform/state';
+import { useWatchVersion } from '../../../../platform/state';
+import { useQuietFuture } from '../../../../platform/state/use_quiet_future';
+import { useFreshness } from '../../../automation/use_freshness';
 import { useTabNavigator } from '../../../../platform/navigation/tab_stack';
 import type { ContractHandle } from '../../../../platform/ethereum';
 import { AppKitProvider } from '../../../../providers/app_kit_provider';
@@ -57,6 +59,31 @@ function sendAndForget(appKit: AppKitProvider, name: string, contract: ContractH
   }
 }
 
+/** What a stopping bot waits for, and what the person can do meanwhile. */
+export function stoppingTexts(openDeals: number): { title: string; body: string } {
+  if (openDeals === 0) {
+    return { title: 'Stopping: no open deal is left', body: 'The bot opens no new deals and stops once its last upkeep has run.' };
+  }
+  const deals = openDeals === 1 ? '1 open deal' : `${openDeals} open deals`;
+  return {
+    title: `Stopping: waiting for ${deals} to close`,
+    body:
+      'The bot opens no new deals. Each open deal still buys its safety orders and sells at its take profit, and the bot ' +
+      'stops once the last one has closed. Meanwhile keep the automator running and funded (Automation tab), follow the ' +
+      'deals under Deals, or change the configuration for the next start.',
+  };
+}
+
+function StoppingNotice({ openDeals }: { openDeals: number }) {
+  const texts = stoppingTexts(openDeals);
+  return (
+    <View style={styles.stopping} testID="stopping-notice" accessibilityRole="summary">
+      <Text variant="titleSmall">{texts.title}</Text>
+      <Text variant="bodySmall">{texts.body}</Text>
+    </View>
+  );
+}
+
 function getControlButton(caption: ControlCaption, color: string, action: () => void, disabled = false) {
   return (
     <TouchableRipple
@@ -87,7 +114,13 @@ export function DcaBotHomeCard() {
   const showChart = taps % 2 === 1;
   const controls = useTrackedWrite(BOT_CONTROLS_GROUP);
   const confirmedWrites = useAreaVersion('bot');
-  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot), [botVersion, appKitVersion, taps, confirmedWrites]);
+  // an upkeep that sent a transaction may have opened or closed deals: read again, keeping the card meanwhile
+  const freshness = useFreshness();
+  const stats = useQuietFuture(
+    () => readBotStats(appKit, dcaBotProvider.dcaBot),
+    [botVersion, appKitVersion, taps, confirmedWrites],
+    [freshness],
+  );
 
   if (stats.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (stats.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
@@ -147,6 +180,7 @@ export function DcaBotHomeCard() {
             />
           )}
         </Pressable>
+        {botStats.configured && String(botStats.status) === '2' ? <StoppingNotice openDeals={botStats.openDeals.length} /> : null}
         {getButtons()}
         <TransactionStatus group={BOT_CONTROLS_GROUP} />
       </Card.Content>
@@ -159,6 +193,7 @@ const styles = StyleSheet.create({
   content: { gap: 8 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   guide: { flexDirection: 'row', alignItems: 'center' },
+  stopping: { borderLeftWidth: 3, borderLeftColor: '#FFB74D', paddingLeft: 8, gap: 2 },
   controls: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap' },
   control: { borderRadius: 8 },
   controlInner: { alignItems: 'center', paddingHorizontal: 2, paddingVertical: 4, minWidth: 52 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { resetHolders } from '../../../../../platform/state';
 import { renderInTab } from '../../../../../testing/render';
 import { PLACEHOLDER_ERROR_TEXT } from '../../../../../widgets/my_placeholder';
@@ -135,4 +135,22 @@ it('keeps showing the last statistics when the wallet rejects a write, and says 
   expect(appKit.readCount('getAllBotStats')).toBe(1);
   // the buttons are free again
   expect(screen.getByRole('button', { name: 'Start' })).not.toBeDisabled();
+});
+
+it.each([
+  [3, 'Stopping: waiting for 3 open deals to close'],
+  [1, 'Stopping: waiting for 1 open deal to close'],
+])('a stopping bot with %p open deals says what it waits for and what can be done meanwhile', async (open, title) => {
+  setUp(botStatsTuple({ status: 2n, openDeals: Array(open).fill([1n]) }));
+  renderInTab(<DcaBotHomeCard />);
+  const notice = await screen.findByTestId('stopping-notice');
+  expect(within(notice).getByText(title)).toBeTruthy();
+  expect(within(notice).getByText(/keep the automator running and funded \(Automation tab\), follow the deals under Deals/)).toBeTruthy();
+});
+
+it.each([0n, 1n, 3n])('a bot with status %p shows no stopping notice', async (status) => {
+  setUp(botStatsTuple({ status, openDeals: [[1n]] }));
+  renderInTab(<DcaBotHomeCard />);
+  await screen.findByText('DCA Bot');
+  expect(screen.queryByTestId('stopping-notice')).toBeNull();
 });
