@@ -90,19 +90,39 @@ export class Screens {
     const base = `${this.prefix}-${String(this.count).padStart(2, '0')}-${name}`;
     const file = await saveScreenshot(page, base);
     this.taken.push(file);
-    const hidden = await hideHiddenTabs(page);
-    if (hidden > 0) {
-      try {
-        const without = await page.screenshot();
-        if ((await differingPixels(page, fs.readFileSync(file), without)) > 0) {
-          await saveScreenshot(page, `${base}-without-hidden-tabs`);
-          throw new Error(`on the screen "${name}" the hidden tabs show through the current one (compare ${base}.png with ${base}-without-hidden-tabs.png)`);
-        }
-      } finally {
-        await restoreHiddenTabs(page);
+    for (let attempt = 1; ; attempt++) {
+      const verdict = await this.compareWithoutHiddenTabs(page, file);
+      if (verdict === 'same') break;
+      if (verdict === 'differs') {
+        await saveScreenshot(page, `${base}-without-hidden-tabs`);
+        throw new Error(`on the screen "${name}" the hidden tabs show through the current one (compare ${base}.png with ${base}-without-hidden-tabs.png)`);
       }
+      // the screen changed by itself between the shots (a message bar leaving, a status fading):
+      // take it again once it has settled
+      if (attempt === 3) throw new Error(`the screen "${name}" kept changing between its shots`);
+      await settled(page);
+      await saveScreenshot(page, base);
     }
     return file;
+  }
+
+  /**
+   * Compares the saved shot with one taken with the hidden tabs removed, and with a third taken after
+   * they are back: when the first and the third differ, the screen moved on its own ('changed').
+   */
+  private async compareWithoutHiddenTabs(page: Page, file: string): Promise<'same' | 'differs' | 'changed'> {
+    const hidden = await hideHiddenTabs(page);
+    if (hidden === 0) return 'same';
+    let without: Buffer;
+    try {
+      without = await page.screenshot();
+    } finally {
+      await restoreHiddenTabs(page);
+    }
+    const first = fs.readFileSync(file);
+    if ((await differingPixels(page, first, without)) === 0) return 'same';
+    const after = await page.screenshot();
+    return (await differingPixels(page, first, after)) > 0 ? 'changed' : 'differs';
   }
 }
 
