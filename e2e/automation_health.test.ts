@@ -159,4 +159,33 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   );
   await testId(page, 'automator-health-card').scrollIntoViewIfNeeded();
   await screens.shoot(page, 'card');
+
+  // a stored failure shows as one sentence, its details behind a tap, never the endpoint or the request
+  const raw = [
+    'An internal error was received.',
+    '',
+    'URL: http://127.0.0.1:9/v2/SECRET-KEY-123',
+    'Request body: {"jsonrpc":"2.0","id":1,"method":"eth_estimateGas","params":[]}',
+    '',
+    "Details: VM Exception while processing transaction: reverted with reason string 'upkeep not needed'",
+    'Version: viem@2',
+  ].join('\n');
+  await page.evaluate((text) => localStorage.setItem('tarvolin.last_error', JSON.stringify(text)), raw);
+  await button(page, 'Refresh').click();
+  await expect(eventually(() => value('Last Error'), 'Upkeep not needed')).resolves.toBe('Upkeep not needed');
+  await button(page, 'Details').first().click();
+  await testId(page, 'last-error-details').waitFor();
+  await testId(page, 'local-automation-card').scrollIntoViewIfNeeded();
+  await screens.shoot(page, 'last-error');
+  expect(await page.locator('body').innerText()).not.toMatch(/SECRET-KEY|eth_estimateGas|jsonrpc/);
+
+  // a failed holdings read says so with Retry, which reads them again
+  await stack.control.setMarketFault('moralis-tokens', { body: 'malformed' });
+  await button(page, 'Refresh').click();
+  await waitShown(page, '⚠ Loading error');
+  await button(page, 'Retry').waitFor();
+  await screens.shoot(page, 'holdings-retry');
+  await stack.control.setMarketFault('moralis-tokens', null);
+  await button(page, 'Retry').click();
+  await waitShown(page, 'Automator Balance');
 }, 300_000);

@@ -7,7 +7,7 @@
  * The automator, its record and its health belong to the connected account's
  * bot on Polygon: without one the tab says why instead.
  */
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useFuture, useRefresh, useWatchVersion } from '../platform/state';
@@ -18,6 +18,7 @@ import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
 import { AppKitProvider } from '../providers/app_kit_provider';
 import { PolygonNotice } from '../widgets/polygon_notice';
 import { WalletTokens } from '../modules/wallets/components/wallet_tokens';
+import { HoldingsFailure } from '../modules/wallets/components/holdings_failure';
 import { LocalAutomationCard } from '../modules/automation/components/local_automation_card';
 import { AuthorizeAutomatorCard } from '../modules/automation/components/authorize_automator_card';
 import { AutomatorHealthCard } from '../modules/automation/components/automator_health_card';
@@ -38,17 +39,21 @@ export const HOLDINGS_ERROR_TEXT = '⚠ Loading error';
 
 /** The automator's holdings under its balance card, once the automator is known. */
 function AutomatorHoldings({ walletProvider, buildKey, freshness }: { walletProvider: DcaWalletProvider; buildKey: string; freshness: string }) {
+  // Retry reads the holdings again without rebuilding the cards below the band
+  const [retries, setRetries] = useState(0);
   const holdings = useQuietFuture(
     async () => {
       const address = await Automation.getWalletAddress();
       const records = await walletProvider.getWalletBreakdown(address);
       return { address, records };
     },
-    [buildKey],
+    [buildKey, retries],
     [freshness],
   );
   if (holdings.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
-  if (holdings.status === 'error') return <Text style={styles.error}>{HOLDINGS_ERROR_TEXT}</Text>;
+  if (holdings.status === 'error') {
+    return <HoldingsFailure error={holdings.error} headline={HOLDINGS_ERROR_TEXT} onRetry={() => setRetries((n) => n + 1)} />;
+  }
   return (
     <WalletTokens
       title="Automator Balance"
@@ -138,7 +143,8 @@ export function AutomationTab() {
       case 'other-chain':
         return <NoAutomator automator={automator} />;
       case 'error':
-        return <Text style={styles.error}>{HOLDINGS_ERROR_TEXT}</Text>;
+        // the bot's lookup failed: Retry looks it up again with the rest of the tab
+        return <HoldingsFailure error={undefined} headline={HOLDINGS_ERROR_TEXT} onRetry={refresh} />;
       default:
         return <MyPlaceholder type={MyPlaceholderType.loading} />;
     }
@@ -176,7 +182,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   bar: { backgroundColor: 'transparent', elevation: 0 },
   band: { height: HOLDINGS_BAND_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
-  error: { color: '#FFFFFF', textAlign: 'center' },
   none: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, gap: 4 },
   noneTitle: { color: '#FFFFFF', textAlign: 'center' },
   noneText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center' },

@@ -21,6 +21,8 @@ const HIDDEN_URL = '(address hidden)';
 const DUMP_START = /^(url|request body|request arguments|raw call arguments|estimate gas arguments|contract call|call arguments|params|body|headers)\s*:/i;
 const DUMP_END = /^(details|reason)\s*:/i;
 const DROPPED_LINE = /^(version|docs)\s*:/i;
+/** Lines that only label the answer ("Status: 429"): kept in the details, never the sentence. */
+const LABEL_LINE = /^status\s*:\s*\d+\s*$/i;
 const GENERIC = /^(an? )?(internal( json-rpc)? error|internal error was received|unknown (rpc )?error|execution error|server error|http request failed|rpc request failed)\b[.!:]?\s*$/i;
 const NETWORK = /\b(fetch failed|failed to fetch|network ?error|timed? ?out|time-out|econnrefused|econnreset|enotfound|socket hang up|did not answer|load failed|http request failed)\b/i;
 const MAX_SENTENCE = 160;
@@ -84,7 +86,7 @@ export function describeFailure(raw: string | undefined): FailureText {
   let sentence: string;
   if (reason) sentence = asSentence(withoutAddresses(reason));
   else {
-    const meaningful = lines.find((line) => !GENERIC.test(line) && !/^(details|reason)\s*:\s*$/i.test(line));
+    const meaningful = lines.find((line) => !GENERIC.test(line) && !LABEL_LINE.test(line) && !/^(details|reason)\s*:\s*$/i.test(line));
     if (meaningful && !NETWORK.test(meaningful)) sentence = asSentence(meaningful);
     else if (NETWORK.test(joined)) sentence = NETWORK_SENTENCE;
     else sentence = meaningful ? asSentence(meaningful) : UNKNOWN_SENTENCE;

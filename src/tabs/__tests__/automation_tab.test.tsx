@@ -1,5 +1,5 @@
 import React from 'react';
-import { getAddress } from 'viem';
+import { getAddress, HttpRequestError, InternalRpcError, RpcRequestError } from 'viem';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { provideHolder, resetHolders } from '../../platform/state';
@@ -13,7 +13,9 @@ import { renderInTab } from '../../testing/render';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { DcaWalletProvider } from '../../modules/wallets/providers/dca_wallet_provider';
 import type { WalletTokenRecord } from '../../modules/wallets/wallet_token';
-import { Automation } from '../../services/automation';
+import { Automation, failureText } from '../../services/automation';
+import { runResultText } from '../../modules/automation/components/local_automation_card';
+import { ReadTimeoutError } from '../../misc/outside_read';
 import { formatLocalTimestamp } from '../../services/local_timestamp';
 import { AutomationTab, HOLDINGS_ERROR_TEXT, NO_AUTOMATOR_TEXT, OTHER_CHAIN_TEXT } from '../automation_tab';
 import { recordRunInHistory } from '../../services/automation_health/run_history';
@@ -139,28 +141,107 @@ describe('AutomationTab', () => {
     expect(rowValue('Last Error')).toBe('None');
   });
 
-  it('shows the stored failure text in its narrow ellipsised box', async () => {
+  // what viem puts into a failed call's message: the endpoint (with its key) and the request body
+  const ENDPOINT = 'https://polygon-mainnet.example/v2/SECRET-KEY-123';
+  const BODY = { jsonrpc: '2.0', id: 7, method: 'eth_estimateGas', params: [{ from: AUTOMATOR, data: '0x4585e33b' }] };
+  const reverted = failureText(
+    new InternalRpcError(
+      new RpcRequestError({
+        url: ENDPOINT,
+        body: BODY,
+        error: { code: -32603, message: "VM Exception while processing transaction: reverted with reason string 'upkeep not needed'" },
+      }),
+    ),
+  );
+  const unreachable = failureText(new HttpRequestError({ url: ENDPOINT, body: BODY, details: 'fetch failed' }));
+  const shownTexts = () => screen.getAllByText(/.+/).map((node) => String(node.props.children));
+
+  it.each([
+    ['a revert reason', reverted, 'Upkeep not needed', /VM Exception while processing transaction/],
+    ['the network', unreachable, 'The network did not answer.', /fetch failed/],
+  ])('shows a stored failure (%s) as one sentence in its narrow box, the details behind a tap, never the URL or the body', async (_case, raw, sentence, inDetails) => {
     const prefs = await Preferences.getInstance();
     await prefs.setInt('last_time_run', new Date(2025, 0, 1, 0, 0, 0, 0).getTime());
     await prefs.setBool('was_action_taken_last_time', true);
-    await prefs.setString('last_error', 'insufficient funds for gas * price + value');
+    await prefs.setString('last_error', raw);
     setup();
     await screen.findByText('Local Automation');
     expect(rowValue('Was action taken?')).toBe('Yes');
     const error = screen.getByTestId('value-Last Error');
-    expect(error.props.children).toBe('insufficient funds for gas * price + value');
+    expect(error.props.children).toBe(sentence);
     expect(error.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(screen.queryByTestId('last-error-details')).toBeNull();
+
+    fireEvent.press(screen.getByText('Details'));
+    const details = screen.getByTestId('last-error-details');
+    expect(within(details).getByText(sentence)).toBeTruthy();
+    expect(within(details).getByText(inDetails)).toBeTruthy();
+    for (const text of shownTexts()) expect(text).not.toMatch(/SECRET-KEY|polygon-mainnet|eth_estimateGas|jsonrpc|https?:/);
+
+    // the row itself closes and opens them too; the stored text stays as it was
+    fireEvent.press(screen.getByTestId('value-Last Error'));
+    expect(screen.queryByTestId('last-error-details')).toBeNull();
+    fireEvent.press(screen.getByTestId('value-Last Error'));
+    expect(screen.getByTestId('last-error-details')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hide details'));
+    expect(screen.queryByTestId('last-error-details')).toBeNull();
+    await prefs.reload();
+    expect(prefs.getString('last_error')).toBe(raw);
   });
 
-  it('shows the automator\'s holdings, and the loading error when they fail', async () => {
+  it('shows "None" as such, with nothing to open', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt('last_time_run', new Date(2025, 0, 1, 0, 0, 0, 0).getTime());
+    await prefs.setString('last_error', 'None');
+    setup();
+    await screen.findByText('Local Automation');
+    expect(rowValue('Last Error')).toBe('None');
+    expect(screen.queryByText('Details')).toBeNull();
+  });
+
+  it.each([
+    ['a normal run', { lastTimeRun: 1, wasActionTaken: true, lastError: 'None' }, 'Run finished: upkeep performed'],
+    ['a revert', { lastTimeRun: 1, lastError: reverted }, 'Run finished: the check did not complete. Error: Upkeep not needed'],
+    ['no network', { lastTimeRun: 1, wasActionTaken: false, lastError: unreachable }, 'Run finished: no upkeep was needed. Error: The network did not answer.'],
+  ])('says what a run found in words after %s', (_case, record, text) => {
+    expect(runResultText(record)).toBe(text);
+  });
+
+  it('shows the automator\'s holdings', async () => {
     const { wallets } = setup();
     await screen.findByText('Automator Balance');
     expect(wallets.requested).toEqual([AUTOMATOR]);
-    resetHolders();
-    screen.unmount();
+  });
 
-    setup({ holdings: new Error('down') });
+  it.each([
+    ['a failed read', new Error('down'), undefined],
+    ['a read that timed out', new ReadTimeoutError('The holdings did not arrive within 15 s.'), 'The holdings did not arrive within 15 s.'],
+  ])('after %s the holdings show the loading error and Retry, which reads them again and leaves the cards below', async (_case, failure, reason) => {
+    const { wallets } = setup({ holdings: failure });
     expect(await screen.findByText(HOLDINGS_ERROR_TEXT)).toBeTruthy();
+    const band = screen.getByTestId('holdings-failure');
+    expect(within(band).getAllByText(/.+/).map((node) => node.props.children)).toEqual([HOLDINGS_ERROR_TEXT, ...(reason ? [reason] : []), 'Retry']);
+    await screen.findByText('Local Automation');
+    const mounts = mockHealthMounts.count;
+
+    wallets.answer = [{ symbol: 'POL', name: 'Polygon', usd_value: 1.5, native_token: true }];
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Automator Balance')).toBeTruthy();
+    expect(wallets.requested).toEqual([AUTOMATOR, AUTOMATOR]);
+    expect(screen.queryByTestId('holdings-failure')).toBeNull();
+    expect(mockHealthMounts.count).toBe(mounts);
+  });
+
+  it('when the bot cannot be looked up the band shows the loading error, and Retry looks it up again', async () => {
+    const failed = Promise.reject(new Error('lookup failed'));
+    failed.catch(() => undefined);
+    const { appKit } = setup({ bot: null, botAnswer: failed });
+    expect(await screen.findByText(HOLDINGS_ERROR_TEXT)).toBeTruthy();
+    const lookups = appKit.readNames.filter((name) => name === 'getDcaBot').length;
+    appKit.botAnswer = ZERO;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText(NO_AUTOMATOR_TEXT)).toBeTruthy();
+    expect(appKit.readNames.filter((name) => name === 'getDcaBot').length).toBeGreaterThan(lookups);
   });
 
   it('shows who is authorised, and asks for a bot (no error placeholder) before the user has one', async () => {

@@ -27,6 +27,7 @@ import { explorerLink } from '../../transactions/write_outcome';
 import { Utils } from '../../../misc/utils';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AutomationCard, detail } from './automation_card';
+import { RunFailure } from './failure_details';
 
 async function loadHealth(): Promise<AutomatorHealth> {
   const health = await loadAutomatorHealth();
@@ -57,13 +58,14 @@ function Figures({ health }: { health: AutomatorHealth }) {
 function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string }) {
   const link = entry.txHash ? explorerLink(explorer, entry.txHash) : undefined;
   const gas = entry.gasUsed ? `${formatGas(BigInt(entry.gasUsed))} gas` : '';
+  const failed = entry.result === 'failed' || entry.result === 'reverted';
   return (
     <View style={styles.run} testID="automation-run">
       <View style={styles.runLine}>
         <Text variant="bodySmall" style={styles.dim}>
           {formatLocalTimestamp(entry.time)}
         </Text>
-        <Text variant="bodyMedium" style={entry.result === 'failed' || entry.result === 'reverted' ? styles.bad : styles.text}>
+        <Text variant="bodyMedium" style={failed ? styles.bad : styles.text}>
           {RESULT_TEXTS[entry.result]}
         </Text>
       </View>
@@ -78,6 +80,8 @@ function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string 
             >
               {Utils.shortenAddress(entry.txHash)}
             </Text>
+          ) : failed ? (
+            <RunFailure text={entry.detail ?? ''} />
           ) : (
             <Text variant="bodySmall" style={styles.dim} numberOfLines={1} ellipsizeMode="tail">
               {entry.detail}

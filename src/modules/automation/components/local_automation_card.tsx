@@ -16,6 +16,7 @@ import { formatLocalTimestamp } from '../../../services/local_timestamp';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AutomationCard, CardHeader, detail } from './automation_card';
 import { AutomationStatusRows } from './automation_status_rows';
+import { lastErrorFailure, LastErrorRow } from './failure_details';
 
 export interface RunRecord {
   lastTimeRun: number;
@@ -55,7 +56,8 @@ export const RUNNING_TEXT = 'Running an upkeep check…';
 /** What a finished " Run Now" found, from the record it left. */
 export function runResultText(record: RunRecord): string {
   const outcome = record.wasActionTaken === undefined ? 'the check did not complete' : record.wasActionTaken ? 'upkeep performed' : 'no upkeep was needed';
-  const error = record.lastError && record.lastError !== 'None' ? `. Error: ${record.lastError}` : '';
+  const failure = record.lastError === undefined ? undefined : lastErrorFailure(record.lastError);
+  const error = failure ? `. Error: ${failure.sentence}` : '';
   return `Run finished: ${outcome}${error}`;
 }
 
@@ -97,7 +99,7 @@ export function LocalAutomationCard({ botAddress }: { botAddress: string }) {
       <AutomationStatusRows lastTimeRun={record.value.lastTimeRun} />
       {detail('Last run', texts.lastRun)}
       {detail('Was action taken?', texts.wasActionTaken)}
-      {detail('Last Error', texts.lastError, true)}
+      <LastErrorRow text={texts.lastError} />
     </AutomationCard>
   );
 }

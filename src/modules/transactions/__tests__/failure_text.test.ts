@@ -35,6 +35,7 @@ describe('the sentence', () => {
     ['a refusal in lower case', 'insufficient funds for gas * price + value', 'Insufficient funds for gas * price + value'],
     ['a network failure with its URL', 'HTTP request failed.\n\nURL: https://rpc.example.org/?apikey=SECRET\nDetails: fetch failed', NETWORK_SENTENCE],
     ['a bare time-out', 'The request timed out.', NETWORK_SENTENCE],
+    ['an error status with its reason', 'HTTP request failed.\n\nStatus: 429\nURL: https://rpc.example.org/?apikey=SECRET\nDetails: rate limited: too many requests', 'Rate limited: too many requests'],
     ['a message with a URL in the middle', 'Could not reach https://rpc.example.org/key/SECRET now. Try later', 'Could not reach (address hidden) now'],
     ['nothing', '', UNKNOWN_SENTENCE],
   ])('%s', (_case, raw, sentence) => {

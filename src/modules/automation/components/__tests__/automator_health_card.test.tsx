@@ -11,6 +11,8 @@ import { recordRunInHistory } from '../../../../services/automation_health/run_h
 import { recordServiceEvent } from '../../../../services/automation_health/service_events';
 import { formatLocalTimestamp } from '../../../../services/local_timestamp';
 import { AutomatorHealthCard } from '../automator_health_card';
+import { HttpRequestError } from 'viem';
+import { failureText } from '../../../../services/automation';
 
 const HASH = `0x${'12'.repeat(32)}`;
 const BOT = '0x00000000000000000000000000000000000000b0';
@@ -68,7 +70,7 @@ describe('AutomatorHealthCard', () => {
 
     const runs = await screen.findAllByTestId('automation-run');
     expect(runs.map((run) => within(run).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
-      [formatLocalTimestamp(3000), 'Failed', 'endpoint unreachable'],
+      [formatLocalTimestamp(3000), 'Failed', 'Endpoint unreachable'],
       [formatLocalTimestamp(2000), 'Performed', '0x1212...1212'],
       [formatLocalTimestamp(1000), 'No upkeep needed'],
     ]);
@@ -120,5 +122,35 @@ describe('AutomatorHealthCard', () => {
     await act(async () => finish(figures({ balanceWei: 10n ** 18n })));
     expect(value('POL balance')).toBe('1.0000 POL');
     expect(await screen.findAllByTestId('automation-run')).toHaveLength(2);
+  });
+
+  it("shows a failed run's raw error as one sentence without its URL or request body, the details behind a tap", async () => {
+    jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures());
+    const raw = failureText(
+      new HttpRequestError({
+        url: 'https://polygon-mainnet.example/v2/SECRET-KEY-123',
+        body: { jsonrpc: '2.0', id: 3, method: 'eth_sendRawTransaction', params: ['0x02f8'] },
+        status: 429,
+        details: 'rate limited: too many requests',
+      }),
+    );
+    await recordRunInHistory({ kind: 'failed', error: raw }, 3000, BOT);
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
+    const [run] = await screen.findAllByTestId('automation-run');
+    const texts = () => within(run).getAllByText(/.+/).map((t) => String(t.props.children));
+    const [, , sentence] = texts();
+    expect(texts()).toHaveLength(3);
+    expect(sentence).not.toMatch(/SECRET-KEY|polygon-mainnet|eth_sendRawTransaction|jsonrpc|https?:/);
+    expect(within(run).getByText(sentence).props.numberOfLines).toBe(1);
+    expect(screen.queryByTestId('run-failure-details')).toBeNull();
+
+    fireEvent.press(within(run).getByText(sentence));
+    const details = screen.getByTestId('run-failure-details');
+    expect(sentence).toBe('Rate limited: too many requests');
+    expect(details.props.children).toMatch(/Status: 429/);
+    for (const text of texts()) expect(text).not.toMatch(/SECRET-KEY|polygon-mainnet|eth_sendRawTransaction|jsonrpc|https?:/);
+    expect(within(run).getByText(sentence).props.numberOfLines).toBeUndefined();
+    fireEvent.press(within(run).getByText(sentence));
+    expect(screen.queryByTestId('run-failure-details')).toBeNull();
   });
 });
