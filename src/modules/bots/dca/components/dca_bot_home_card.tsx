@@ -86,7 +86,7 @@ export function DcaBotHomeCard() {
   const showChart = taps % 2 === 1;
   const controls = useTrackedWrite(BOT_CONTROLS_GROUP);
   const confirmedWrites = useAreaVersion('bot');
-  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot), [botVersion, appKitVersion, taps, confirmedWrites]);
+  const stats = useFuture(() => readBotStats(appKit, dcaBotProvider.dcaBot, dcaBotProvider.dealHistory), [botVersion, appKitVersion, taps, confirmedWrites]);
 
   if (stats.status === 'loading') return <MyPlaceholder type={MyPlaceholderType.loading} />;
   if (stats.status === 'error') return <MyPlaceholder type={MyPlaceholderType.error} />;
