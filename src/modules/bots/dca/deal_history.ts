@@ -117,6 +117,11 @@ export class ClosedDealHistory {
     }).catch((error: unknown) => log(`Deal history not dropped: ${String(error)}`));
   }
 
+  /** Resolves once what was kept or dropped so far is in the store. */
+  settled(): Promise<void> {
+    return this.writing;
+  }
+
   /** The bot statistics, as `getAllBotStats` gives them, asking only for what is not kept. */
   async read(reader: HistoryReader, bot: ContractHandle): Promise<BotStats> {
     const account = reader.accountKey;
