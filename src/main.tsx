@@ -14,9 +14,12 @@ import { BackgroundTaskService } from './platform/background_task_service';
 import { buildDarkTheme, buildLightTheme } from './themes/app_theme';
 import { MyApp } from './my_app';
 import { rootLinking, type RootStackParamList } from './navigation';
-import { sessionChunk } from './start_up/chunks';
+import { provideSessionImport, sessionChunk } from './start_up/chunks';
+import { importSession } from './start_up/session_import';
 import { MessageBarHost } from './widgets/message_bar';
 import { MyPlaceholder, MyPlaceholderType } from './widgets/my_placeholder';
+
+provideSessionImport(importSession);
 
 export const APP_TITLE = 'Tarvolin';
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
