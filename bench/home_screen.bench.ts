@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { toFunctionSelector, type Abi, type AbiFunction } from 'viem';
-import { FIRST_USER_INDEX } from '../devnet/accounts';
 import { findChromium } from '../e2e/support/browser';
 import { DevWalletPage } from '../e2e/support/dev_wallet_page';
 import { button, waitShown } from '../e2e/support/journey';
@@ -44,8 +43,15 @@ const SCALING_GOAL = 1.5;
 const SCALING_LOADS = 5;
 /** loads of each export for the first-frame figures */
 const FIRST_FRAME_RUNS = 9;
-/** the goal for the JavaScript the page asks for before its first frame */
+/** the goal for the JavaScript the page asks for before its first frame, in every load */
 const FIRST_FRAME_JS_KIB = 800;
+/** the goals for the connect button: JavaScript until it is live, in every load, and the time, against the blank app's first frame */
+const USABLE_JS_KIB = 600;
+const USABLE_GOAL = 2.5;
+/** the goal for the JavaScript the home screen needs (a reload with the stored session) */
+const HOME_JS_KIB = 1000;
+/** the live connect button: the kit's own, not the busy stand-in of the first frame */
+const USABLE_SELECTOR = '[aria-label="Connect Wallet"]:not([aria-busy="true"]):not(:has([role="progressbar"]))';
 
 function abiOf(name: string): Abi {
   const file = path.join(__dirname, '..', 'lib', 'contracts', `${name}.abi.json`);
@@ -150,6 +156,9 @@ const AFTER: Record<string, string> = {
   'eth_call automator': 'eth_call getDcaBot',
   'eth_call keeperRegistry': 'eth_call automator',
   eth_getBalance: 'eth_call getDcaBot',
+  // the kept closed deals: the events and the bot's figures need its address, a new deal its event
+  eth_getLogs: 'eth_call getDcaBot',
+  'eth_call getDeal': 'eth_getLogs',
 };
 
 function predecessorKeys(request: Recorded, botWallet: string): string[] {
@@ -281,7 +290,8 @@ interface Minimum {
 /**
  * The fewest requests the first home screen can make, written from the screens' rules and the reads'
  * data dependencies (fixed here, never from what the app was seen to do):
- * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
+ * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found, with eth_blockNumber
+ *   beside it (the block the kept closed deals are read up to: a first load keeps them);
  * - Wallet tab: getDcaBotWallet (needs nothing: issued with getDcaBot); with a bot wallet, then its
  *   holdings. Once: a redraw that reads it again is a request more;
  * - Automation tab: the automator is the one of the account's bot (its key is kept per bot address),
@@ -298,11 +308,11 @@ interface Minimum {
  */
 const MINIMUM: Record<'user' | 'admin', Minimum> = {
   user: {
-    rpc: 7,
+    rpc: 8,
     rpcTrips: 3,
     depth: 3,
     holdings: 2,
-    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + automator + eth_getBalance + eth_gasPrice (the health card, whose automator is the bot\'s) | keeperRegistry; holdings of the bot wallet (after getDcaBotWallet) and of the automator (after getDcaBot)',
+    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + eth_blockNumber + automator + eth_getBalance + eth_gasPrice (the health card, whose automator is the bot\'s) | keeperRegistry; holdings of the bot wallet (after getDcaBotWallet) and of the automator (after getDcaBot)',
   },
   admin: {
     rpc: 7,
@@ -334,7 +344,7 @@ async function markHomeAndBotCard(page: Page): Promise<void> {
   });
 }
 
-async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number }> {
+async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number; homeScripts: string[] }> {
   const { info } = stack;
   const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -445,7 +455,7 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
     `${scenario.name}: of these, after every tab showed its data (${QUIET_MS} ms of quiet ends the watch): ${late.map(line).join('; ') || 'none'}`,
     ...(restore ? [`${scenario.name}: reload with the stored session: JavaScript before the home screen: ${restore.scripts.join(', ')}`] : []),
   ];
-  return { rows, notes, shownMs: shownAt - homeAt, rpcAnswerBytes: rpc.reduce((sum, r) => sum + r.answerBytes, 0) };
+  return { rows, notes, shownMs: shownAt - homeAt, rpcAnswerBytes: rpc.reduce((sum, r) => sum + r.answerBytes, 0), homeScripts: restore?.scripts ?? [] };
 }
 
 interface ScalingPage {
@@ -595,19 +605,39 @@ it('measures the first home screen', async () => {
   // ---- the first frame: the app's splash against a blank Expo app, both exported for the web ----
   const dir = await exportWebBuild({ env: info.env });
   const blankDir = await exportBlankApp();
-  const frames = await measureFirstFramesInTurns(browser, { dir, mark: '[data-testid="splash-screen"]' }, { dir: blankDir }, FIRST_FRAME_RUNS);
+  const frames = await measureFirstFramesInTurns(browser, { dir, mark: '[data-testid="splash-screen"]', usable: USABLE_SELECTOR }, { dir: blankDir }, FIRST_FRAME_RUNS);
   const app = frames.subject;
   const blank = frames.reference;
-  const before = totalGzip(app.before);
+  const before = Math.max(...app.beforeGzip);
+  const untilUsable = Math.max(...app.usableGzip);
   const later = app.all.filter((file) => !app.before.includes(file));
+  const homeFiles = app.all.filter((file) => userRun.homeScripts.includes(file.path.replace(/^.*\//, '')));
+  const homeJs = totalGzip(homeFiles);
   const frameRows: ResultRow[] = [
     {
       bench: BENCH,
-      figure: 'JavaScript asked for before the first frame, gzip',
+      figure: `JavaScript asked for before the first frame, gzip, the most of ${FIRST_FRAME_RUNS} loads`,
       value: kib(before),
-      reference: `blank Expo app: ${kib(totalGzip(blank.before))}`,
+      reference: `blank Expo app: ${kib(Math.max(...blank.beforeGzip))}`,
       goal: `≤ ${FIRST_FRAME_JS_KIB} KiB`,
       met: before <= FIRST_FRAME_JS_KIB * 1024,
+    },
+    {
+      bench: BENCH,
+      figure: `JavaScript asked for until Connect Wallet is live, gzip, the most of ${FIRST_FRAME_RUNS} loads`,
+      value: kib(untilUsable),
+      reference: `blank Expo app (usable at its first frame): ${kib(Math.max(...blank.usableGzip))}`,
+      goal: `≤ ${USABLE_JS_KIB} KiB`,
+      met: untilUsable <= USABLE_JS_KIB * 1024,
+    },
+    ratioRow(BENCH, 'Connect Wallet live (time to usable), median of loads', pairOf(app.usableMs, blank.usableMs), USABLE_GOAL, 'blank Expo app\'s first frame'),
+    {
+      bench: BENCH,
+      figure: 'JavaScript of the home screen (reload with the stored session), gzip',
+      value: homeFiles.length ? kib(homeJs) : 'not found',
+      reference: `${homeFiles.length} files`,
+      goal: `≤ ${HOME_JS_KIB} KiB`,
+      met: homeFiles.length > 0 && homeJs <= HOME_JS_KIB * 1024,
     },
     reportedRow(BENCH, 'first frame (first contentful paint)', medianMs(app.paintMs), `${medianMs(blank.paintMs)} (blank Expo app)`, median(app.paintMs) / median(blank.paintMs)),
     reportedRow(BENCH, 'splash screen in a painted frame', medianMs(app.markMs), 'after navigation start'),
@@ -619,10 +649,12 @@ it('measures the first home screen', async () => {
     ),
   ];
   const frameNotes = [
-    `first frame: median of ${FIRST_FRAME_RUNS} loads each, in turns, each in a fresh browser context (nothing cached), both exports served by the same local static server; times from navigation start`,
+    `first frame: every load judged (the JavaScript rows take the most of ${FIRST_FRAME_RUNS} loads), times the median of ${FIRST_FRAME_RUNS} loads each, in turns, each in a fresh browser context (nothing cached), both exports served by the same local static server; times from navigation start`,
     `before the first frame: ${app.before.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}; after it: ${later.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
     `blank Expo app (expo-template-blank-typescript 56.0.35, written and exported at bench time): ${blank.all.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
     `first contentful paint (ms), app: ${app.paintMs.map((v) => v.toFixed(0)).join(' ')}; blank: ${blank.paintMs.map((v) => v.toFixed(0)).join(' ')}; splash painted, app: ${app.markMs.map((v) => v.toFixed(0)).join(' ')}`,
+    `Connect Wallet live (ms), app: ${app.usableMs.map((v) => v.toFixed(0)).join(' ')}; JavaScript until then (KiB gzip): ${app.usableGzip.map((v) => (v / 1024).toFixed(0)).join(' ')}; before the first frame (KiB gzip), every load: ${app.beforeGzip.map((v) => (v / 1024).toFixed(0)).join(' ')}`,
+    `until Connect Wallet is live: ${app.usableBefore.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}; home screen: ${homeFiles.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
   ];
   saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, ...scaling, ...frameRows], [...userRun.notes, ...adminRun.notes, ...scalingNotes, ...frameNotes]);
 });
