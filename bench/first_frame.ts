@@ -74,7 +74,10 @@ async function measureFirstFrame(browser: Browser, dir: string, runs: number, ma
         return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
       });
       const page = await context.newPage();
-      await page.addInitScript(([selector, usable]) => {
+      // plain indexing: the script runs in the page as written, without the test transform's helpers
+      await page.addInitScript((marks) => {
+        const selector = marks[0];
+        const usable = marks[1];
         const w = window as { __markAt?: number; __usableAt?: number };
         const look = () => {
           // the frame that holds the element: its callback runs just before that frame is painted
@@ -88,7 +91,7 @@ async function measureFirstFrame(browser: Browser, dir: string, runs: number, ma
           }
         };
         new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
-      }, [markSelector ?? '', usableSelector ?? ''] as const);
+      }, [markSelector ?? '', usableSelector ?? '']);
       await page.goto(server.url, { waitUntil: 'load' });
       let figures: PageFigures = { scripts: [] };
       const deadline = Date.now() + 30_000;

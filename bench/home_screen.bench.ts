@@ -324,6 +324,19 @@ const MINIMUM: Record<'user' | 'admin', Minimum> = {
 };
 
 /** Marks in the page when the home screen is first in the document, and when the bot card first shows its statistics. */
+/** A byte count's median against the one without closed deals. */
+function bytesRow(bench: string, figure: string, pair: ReturnType<typeof pairOf>, goal: number): ResultRow {
+  return {
+    bench,
+    figure,
+    value: pair.subjectMedian.toLocaleString('en-US'),
+    reference: `${pair.referenceMedian.toLocaleString('en-US')} (no closed deals)`,
+    ratio: pair.ratio,
+    goal: `≤ ${goal.toFixed(1)}×`,
+    met: pair.ratio <= goal,
+  };
+}
+
 /** "eth_call getDeal ×12, eth_getLogs, …": a load's calls, counted. */
 function summariseCalls(calls: string[]): string {
   const counts = new Map<string, number>();
@@ -591,7 +604,7 @@ it('measures the first home screen', async () => {
     if (count > 0) {
       scaling.push(
         ratioRow(bench, 'home screen to the bot card, median of loads, against no closed deals', pairOf(runs.map((r) => r.botCardMs), none.map((r) => r.botCardMs)), SCALING_GOAL, 'no closed deals, loads in turns'),
-        ratioRow(bench, 'JSON-RPC answers, bytes, median of loads, against no closed deals', pairOf(runs.map((r) => r.rpcAnswerBytes), none.map((r) => r.rpcAnswerBytes)), SCALING_GOAL, 'no closed deals'),
+        bytesRow(bench, 'JSON-RPC answers, bytes, median of loads, against no closed deals', pairOf(runs.map((r) => r.rpcAnswerBytes), none.map((r) => r.rpcAnswerBytes)), SCALING_GOAL),
       );
     }
     scaling.push(
