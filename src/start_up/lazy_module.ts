@@ -14,12 +14,40 @@ export interface LazyModule<M> {
   whenLoaded(): Promise<M>;
   /** the module once loaded, else undefined; starts the load after the next paint and redraws when it ends */
   use(): M | undefined;
+  /** the module once loaded, else undefined; redraws when it arrives, never starts the load */
+  useLoaded(): M | undefined;
 }
 
-/** Runs `fn` after the next frame has been painted: a timer set in the frame's callback fires after it. */
+/** How long to wait for the browser to report the first contentful paint (a hidden page reports none). */
+const FIRST_PAINT_WAIT_MS = 300;
+
+/** Calls `fn` once the browser has reported the page's first contentful paint, or after a while. */
+function afterFirstContentfulPaint(fn: () => void): boolean {
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return false;
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    setTimeout(fn, 0);
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length) once();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
+  return true;
+}
+
+/**
+ * Runs `fn` after the next frame has been painted: a timer set in the frame's callback fires after
+ * it. Where the browser reports paints, after the first contentful paint as well: a frame drawn is
+ * not yet a frame shown, and a request started in between would hold up the first one.
+ */
 export function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(() => afterFirstContentfulPaint(fn) || fn(), 0));
+  } else setTimeout(fn, 0);
 }
 
 export function lazyModule<M>(importer: () => Promise<M>, onLoad?: (module: M) => void): LazyModule<M> {
@@ -64,6 +92,9 @@ export function lazyModule<M>(importer: () => Promise<M>, onLoad?: (module: M) =
         });
       }, []);
       return module;
+    },
+    useLoaded() {
+      return useSyncExternalStore(subscribe, get, get);
     },
   };
 }
