@@ -3,16 +3,13 @@
  * button and a list of wallet apps) and its account button (the address, a
  * network switch over the table, disconnect).
  */
-import React, { Suspense, lazy, useState, useSyncExternalStore } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ActivityIndicator, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
 import type { AppKitModal, ChosenWallet, KitView } from './modal';
 import { useKitPalette, type KitPalette } from './theme_scope';
-import { importPairingQr } from './pairing_qr_import';
-
-/** The QR code comes when the dialog first shows one: the connect button does not wait for its encoder. */
-const PairingQr = lazy(importPairingQr);
 
 export const CONNECT_BUTTON_TEXT = 'Connect Wallet';
 export const CONNECT_DIALOG_TITLE = 'Connect your wallet';
@@ -119,9 +116,7 @@ function ConnectContent({ modal, view, palette }: { modal: AppKitModal; view: Ki
     <View>
       <View style={styles.centered}>
         <View style={[styles.qr, { backgroundColor: palette.qrBackground }]} accessibilityLabel="Pairing QR code">
-          <Suspense fallback={<ActivityIndicator color={palette.accent} style={styles.qrWaiting} />}>
-            <PairingQr uri={uri} color={palette.qrForeground} backgroundColor={palette.qrBackground} />
-          </Suspense>
+          <QRCode value={uri} size={220} color={palette.qrForeground} backgroundColor={palette.qrBackground} />
         </View>
         <Button style={styles.gap} mode="text" icon="content-copy" textColor={palette.accent} onPress={copy} accessibilityLabel={COPY_LINK_TEXT}>
           {COPY_LINK_TEXT}
@@ -237,7 +232,6 @@ const styles = StyleSheet.create({
   centered: { alignItems: 'center' },
   gap: { marginTop: 12 },
   qr: { padding: 12, borderRadius: 12 },
-  qrWaiting: { width: 220, height: 220 },
   wallet: { marginTop: 8 },
   chosen: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'center' },
 });
