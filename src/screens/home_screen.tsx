@@ -17,14 +17,10 @@ import { AppKitProvider } from '../providers/app_kit_provider';
 import { BotsTab } from '../tabs/bots_tab';
 import { WalletTab } from '../tabs/wallet_tab';
 import { AutomationTab } from '../tabs/automation_tab';
-import { lazyPart } from '../start_up/lazy_part';
-import { importAdminTab } from './tab_imports';
+import { AdminTab } from '../tabs/admin_tab';
 import { _initService, _requestPermissions, _startService } from '../services/automation_service';
 import { log } from '../misc/log';
 import { buildTabs, connectedIsAdministrator, type TabDestination } from './home_tabs';
-
-/** Only the administrator sees the Admin tab: it loads when first drawn. */
-const AdminTab = lazyPart(importAdminTab, (module) => module.AdminTab);
 
 export const TAB_SELECTED_COLOR = '#146AF7';
 export const TAB_UNSELECTED_COLOR = '#616161';

@@ -21,7 +21,7 @@ import {
   type BacktestPeriod,
   type BacktestReport,
 } from '../strategy';
-import { DcaBotChart } from '../lazy_parts';
+import { DcaBotChart } from './dca_bot_chart';
 import { NEGATIVE_COLOR } from './colors';
 import { strategyCardStyles } from './strategy_card_styles';
 import { useFreeUsdc } from './strategy_preview';
