@@ -3,8 +3,9 @@
  * not bring all of the library into the bundle (Metro keeps every module an index names):
  * - the app's own imports of `viem` and `viem/accounts` get src/platform/ethereum/viem_parts.js, the
  *   functions the app uses from the modules that define them (a test keeps the list complete);
- * - the WalletConnect client takes two namespaces from ox's index; they come from ox's own entry
- *   points for them (src/platform/wallet_kit/ox_namespaces.ts).
+ * - the WalletConnect client takes two namespaces from ox's index and one function from
+ *   es-toolkit's compat index; they come from the libraries' own entry points for them
+ *   (src/platform/wallet_kit/ox_namespaces.ts, es_toolkit_parts.ts).
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -14,6 +15,7 @@ const SRC = path.join(__dirname, 'src') + path.sep;
 const VIEM_PARTS = path.join(__dirname, 'src/platform/ethereum/viem_parts.js');
 const VIEM_MODULES = path.join(__dirname, 'node_modules/viem/_esm') + path.sep;
 const OX_NAMESPACES = path.join(__dirname, 'src/platform/wallet_kit/ox_namespaces.ts');
+const ES_TOOLKIT_PARTS = path.join(__dirname, 'src/platform/wallet_kit/es_toolkit_parts.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = context.originModulePath;
@@ -24,9 +26,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('viem/_esm/') && from === VIEM_PARTS) {
     return { type: 'sourceFile', filePath: path.join(VIEM_MODULES, moduleName.slice('viem/_esm/'.length)) };
   }
-  if (moduleName === 'ox' && from.includes(`${path.sep}@walletconnect${path.sep}`)) {
-    return { type: 'sourceFile', filePath: OX_NAMESPACES };
-  }
+  const fromWalletConnect = from.includes(`${path.sep}@walletconnect${path.sep}`);
+  if (moduleName === 'ox' && fromWalletConnect) return { type: 'sourceFile', filePath: OX_NAMESPACES };
+  if (moduleName === 'es-toolkit/compat' && fromWalletConnect) return { type: 'sourceFile', filePath: ES_TOOLKIT_PARTS };
   return context.resolveRequest(context, moduleName, platform);
 };
 
