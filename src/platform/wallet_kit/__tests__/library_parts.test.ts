@@ -7,9 +7,12 @@ import { isEqual } from 'es-toolkit/compat';
 import * as oxParts from '../ox_namespaces';
 import * as esToolkitParts from '../es_toolkit_parts';
 
-it.each(['Secp256k1', 'Signature'] as const)('ox.%s is the namespace of its own entry point', (name) => {
-  const whole = ox[name] as Record<string, unknown>;
-  const part = oxParts[name] as Record<string, unknown>;
+it.each([
+  ['Secp256k1', ox.Secp256k1, oxParts.Secp256k1],
+  ['Signature', ox.Signature, oxParts.Signature],
+])('ox.%s is the namespace of its own entry point', (_name, wholeNamespace, partNamespace) => {
+  const whole = wholeNamespace as unknown as Record<string, unknown>;
+  const part = partNamespace as unknown as Record<string, unknown>;
   expect(Object.keys(part).sort()).toEqual(Object.keys(whole).sort());
   for (const key of Object.keys(whole)) expect(part[key]).toBe(whole[key]);
 });
