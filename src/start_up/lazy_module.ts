@@ -18,36 +18,10 @@ export interface LazyModule<M> {
   useLoaded(): M | undefined;
 }
 
-/** How long to wait for the browser to report the first contentful paint (a hidden page reports none). */
-const FIRST_PAINT_WAIT_MS = 300;
-
-/** Calls `fn` once the browser has reported the page's first contentful paint, or after a while. */
-function afterFirstContentfulPaint(fn: () => void): boolean {
-  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return false;
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    observer.disconnect();
-    setTimeout(fn, 0);
-  };
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length) once();
-  });
-  observer.observe({ type: 'paint', buffered: true });
-  setTimeout(once, FIRST_PAINT_WAIT_MS);
-  return true;
-}
-
-/**
- * Runs `fn` after the next frame has been painted: a timer set in the frame's callback fires after
- * it. Where the browser reports paints, after the first contentful paint as well: a frame drawn is
- * not yet a frame shown, and a request started in between would hold up the first one.
- */
+/** Runs `fn` after the next frame has been painted: a timer set in the frame's callback fires after it. */
 export function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(() => afterFirstContentfulPaint(fn) || fn(), 0));
-  } else setTimeout(fn, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
 
 export function lazyModule<M>(importer: () => Promise<M>, onLoad?: (module: M) => void): LazyModule<M> {
