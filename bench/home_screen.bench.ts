@@ -623,7 +623,7 @@ it('measures the first home screen', async () => {
   const blank = frames.reference;
   const before = Math.max(...app.beforeGzip);
   const untilUsable = Math.max(...app.usableGzip);
-  const later = app.all.filter((file) => !app.before.includes(file));
+  const later = app.all.filter((file) => !app.before.some((early) => early.path === file.path));
   const homeFiles = app.all.filter((file) => userRun.homeScripts.includes(file.path.replace(/^.*\//, '')));
   const homeJs = totalGzip(homeFiles);
   const frameRows: ResultRow[] = [
