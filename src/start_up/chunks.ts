@@ -29,7 +29,4 @@ export const sessionChunk = lazyModule<SessionPart>(
 );
 
 /** The home part, through the session part (whose chunk keeps what both need). */
-export const homeChunk = lazyModule<HomePart>(
-  () => sessionChunk.load().then((session) => session.importHome()),
-  (home) => home.registerHomeHolders(),
-);
+export const homeChunk = lazyModule<HomePart>(() => sessionChunk.load().then((session) => session.importHome()));
