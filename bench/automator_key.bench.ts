@@ -24,6 +24,8 @@ jest.mock('../src/platform/crypto/backend', () => {
 const BOT_ADDRESS = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const BENCH = 'automator key';
 const RUNS = 41;
+/** the app's derivation against node:crypto's, asynchronous (thread pool) and blocking alike */
+const KEY_GOAL = 1.3;
 
 it('measures the automator key', async () => {
   const prefs = await Preferences.getInstance();
@@ -49,9 +51,9 @@ it('measures the automator key', async () => {
   const rows: ResultRow[] = [];
   backendChoice.noble = false;
   const native = await measurePair(derive, () => nativeAddress(entropy), { runs: RUNS, warmup: 5, before: freshBot });
-  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes (WebCrypto)', native, 1.3, 'node:crypto pbkdf2 + HMAC'));
+  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes (WebCrypto)', native, KEY_GOAL, 'node:crypto pbkdf2 + HMAC'));
   const blocking = await measurePair(derive, () => nativeAddressBlocking(entropy), { runs: RUNS, warmup: 5, before: freshBot });
-  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes, vs blocking', blocking, undefined, 'node:crypto pbkdf2Sync + HMAC'));
+  rows.push(ratioRow(BENCH, 'getWalletAddress, platform hashes, vs blocking', blocking, KEY_GOAL, 'node:crypto pbkdf2Sync + HMAC'));
 
   backendChoice.noble = true;
   const fallback = await measurePair(derive, () => nativeAddress(entropy), { runs: 21, warmup: 3, before: freshBot });
@@ -61,6 +63,6 @@ it('measures the automator key', async () => {
   saveResults('2_automator_key', rows, [
     `median of ${RUNS} (platform) and 21 (fallback) interleaved runs each; both sides derive the same address from the same entropy`,
     'the app side includes reading the stored bot address (preferences reload) and the entropy from the key store; the app keeps a key for the bot address it was derived for, so each measured call is for a new bot address (the same entropy stored under it, outside the timing) and derives',
-    'the goal row holds the app against node:crypto\'s pbkdf2 on its thread pool (non-blocking, as the app\'s asynchronous derivation is); the "vs blocking" row against pbkdf2Sync, which holds up the event loop for the whole derivation',
+    'the goal is held against node:crypto\'s pbkdf2 on its thread pool (non-blocking, as the app\'s asynchronous derivation is), whose median swings by milliseconds with the pool\'s scheduling, and against pbkdf2Sync, which holds up the event loop for the whole derivation and is the steadier reference',
   ]);
 });

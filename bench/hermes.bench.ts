@@ -123,10 +123,22 @@ it('measures the app in the Hermes VM', async () => {
     goal: `= ${CYCLES}`,
     met: performed === CYCLES,
   });
+  // a cycle that reports success without signing and sending its transaction did not do the work
+  rows.push({
+    bench: BENCH,
+    figure: `signed sends (eth_sendRawTransaction) over the ${CYCLES} cycles`,
+    value: String(cycle.sends),
+    reference: `${CYCLES} (one per performed cycle)`,
+    goal: `= ${CYCLES}`,
+    met: cycle.sends === CYCLES,
+  });
   rows.push(countRow(BENCH, `key derivations over ${CYCLES} performed cycles in one context`, cycle.derivations, 1, 'once per context for the bot'));
   // the first cycle of a context pays for the VM's warm-up and the first derivation: reported apart
   const later = cycle.cycleMs.slice(1);
-  rows.push(ratioRow(BENCH, 'client-side time of a performed cycle, after the first', pairOf(later, cycle.referenceKeyKnownMs.slice(1)), 1.2, 'hand-written, key held for the context, in the VM'));
+  const cycleTime = ratioRow(BENCH, 'client-side time of a performed cycle, after the first', pairOf(later, cycle.referenceKeyKnownMs.slice(1)), 1.2, 'hand-written, key held for the context, in the VM');
+  // the times count only for cycles that each sent their one transaction
+  if (cycle.sends !== CYCLES) cycleTime.met = false;
+  rows.push(cycleTime);
   rows.push(ratioRow(BENCH, 'client-side time of a performed cycle, vs a key derived per cycle', pairOf(later, cycle.referenceMs.slice(1)), undefined, 'hand-written, key derived per cycle, in the VM'));
   rows.push(reportedRow(BENCH, 'client-side time of the first cycle in a context', ms(cycle.cycleMs[0]), `${ms(cycle.referenceMs[0])} (hand-written, first, key derived)`));
   notes.push(

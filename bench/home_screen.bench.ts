@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { toFunctionSelector, type Abi, type AbiFunction } from 'viem';
-import { FIRST_USER_INDEX } from '../devnet/accounts';
 import { findChromium } from '../e2e/support/browser';
 import { DevWalletPage } from '../e2e/support/dev_wallet_page';
 import { button, waitShown } from '../e2e/support/journey';
@@ -21,7 +20,8 @@ import { answerVerifyLocally } from '../e2e/support/verify_route';
 import { exportWebBuild } from '../e2e/support/web_export';
 import { exportBlankApp } from './blank_app';
 import { createConfiguredBot, startBot } from '../src/services/__tests__/upkeep_fixture';
-import { closeDeals } from './closed_deals';
+import { devRequest } from '../devnet/devchain_client';
+import { closeDeals, createRunningBotOf } from './closed_deals';
 import { kib, measureFirstFramesInTurns, medianMs, totalGzip } from './first_frame';
 import { countRow, median, pairOf, ratioRow, reportedRow, saveResults, type ResultRow } from './support';
 
@@ -31,13 +31,27 @@ const CONTRACTS = ['TarvolinDappManagerV2', 'TarvolinDcaBotV2', 'TarvolinWalletV
 const QUIET_MS = 3000;
 /** the development accounts' administrator (deployment.admin) */
 const ADMIN_ACCOUNT = 1;
-/** the closed deals of the scaling rows, and their goal: every tab shown within this many times the time with none */
-const CLOSED_DEALS = [500, 1000] as const;
+/**
+ * The closed deals of the scaling rows, each on a bot of its own user (development accounts 3 to 6),
+ * and their goal: the bot card shown, and the JSON-RPC answers' bytes, within this many times the
+ * figures of the bot without closed deals, once the app keeps the deals it read.
+ */
+const CLOSED_DEALS = [0, 500, 1000, 5000] as const;
+const SCALING_USERS = [3, 4, 5, 6] as const;
 const SCALING_GOAL = 1.5;
+/** measured loads per deal count, in turns over the counts */
+const SCALING_LOADS = 5;
 /** loads of each export for the first-frame figures */
 const FIRST_FRAME_RUNS = 9;
-/** the goal for the JavaScript the page asks for before its first frame */
+/** the goal for the JavaScript the page asks for before its first frame, in every load */
 const FIRST_FRAME_JS_KIB = 800;
+/** the goals for the connect button: JavaScript until it is live, in every load, and the time, against the blank app's first frame */
+const USABLE_JS_KIB = 600;
+const USABLE_GOAL = 2.5;
+/** the goal for the JavaScript the home screen needs (a reload with the stored session) */
+const HOME_JS_KIB = 1000;
+/** the live connect button: the kit's own, not the busy stand-in of the first frame */
+const USABLE_SELECTOR = '[aria-label="Connect Wallet"]:not([aria-busy="true"]):not(:has([role="progressbar"]))';
 
 function abiOf(name: string): Abi {
   const file = path.join(__dirname, '..', 'lib', 'contracts', `${name}.abi.json`);
@@ -142,6 +156,9 @@ const AFTER: Record<string, string> = {
   'eth_call automator': 'eth_call getDcaBot',
   'eth_call keeperRegistry': 'eth_call automator',
   eth_getBalance: 'eth_call getDcaBot',
+  // the kept closed deals: the events and the bot's figures need its address, a new deal its event
+  eth_getLogs: 'eth_call getDcaBot',
+  'eth_call getDeal': 'eth_getLogs',
 };
 
 function predecessorKeys(request: Recorded, botWallet: string): string[] {
@@ -273,7 +290,8 @@ interface Minimum {
 /**
  * The fewest requests the first home screen can make, written from the screens' rules and the reads'
  * data dependencies (fixed here, never from what the app was seen to do):
- * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found;
+ * - Bots tab: getDcaBot; with a bot, then getAllBotStats on the handle found, with eth_blockNumber
+ *   beside it (the block the kept closed deals are read up to: a first load keeps them);
  * - Wallet tab: getDcaBotWallet (needs nothing: issued with getDcaBot); with a bot wallet, then its
  *   holdings. Once: a redraw that reads it again is a request more;
  * - Automation tab: the automator is the one of the account's bot (its key is kept per bot address),
@@ -290,11 +308,11 @@ interface Minimum {
  */
 const MINIMUM: Record<'user' | 'admin', Minimum> = {
   user: {
-    rpc: 7,
+    rpc: 8,
     rpcTrips: 3,
     depth: 3,
     holdings: 2,
-    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + automator + eth_getBalance + eth_gasPrice (the health card, whose automator is the bot\'s) | keeperRegistry; holdings of the bot wallet (after getDcaBotWallet) and of the automator (after getDcaBot)',
+    why: 'getDcaBot + getDcaBotWallet | getAllBotStats + eth_blockNumber + automator + eth_getBalance + eth_gasPrice (the health card, whose automator is the bot\'s) | keeperRegistry; holdings of the bot wallet (after getDcaBotWallet) and of the automator (after getDcaBot)',
   },
   admin: {
     rpc: 7,
@@ -305,7 +323,41 @@ const MINIMUM: Record<'user' | 'admin', Minimum> = {
   },
 };
 
-async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number }> {
+/** Marks in the page when the home screen is first in the document, and when the bot card first shows its statistics. */
+/** A byte count's median against the one without closed deals. */
+function bytesRow(bench: string, figure: string, pair: ReturnType<typeof pairOf>, goal: number): ResultRow {
+  return {
+    bench,
+    figure,
+    value: pair.subjectMedian.toLocaleString('en-US'),
+    reference: `${pair.referenceMedian.toLocaleString('en-US')} (no closed deals)`,
+    ratio: pair.ratio,
+    goal: `≤ ${goal.toFixed(1)}×`,
+    met: pair.ratio <= goal,
+  };
+}
+
+/** "eth_call getDeal ×12, eth_getLogs, …": a load's calls, counted. */
+function summariseCalls(calls: string[]): string {
+  const counts = new Map<string, number>();
+  for (const call of calls) counts.set(call, (counts.get(call) ?? 0) + 1);
+  return [...counts].map(([call, n]) => (n > 1 ? `${call} ×${n}` : call)).join(', ');
+}
+
+async function markHomeAndBotCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks = window as { __homeAt?: number; __botCardAt?: number };
+    const mark = () => {
+      const home = document.querySelector('[data-testid="home-screen"]');
+      if (!home) return;
+      if (!marks.__homeAt) marks.__homeAt = Date.now();
+      if (!marks.__botCardAt && (home.textContent ?? '').includes('Status:')) marks.__botCardAt = Date.now();
+    };
+    new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number; homeScripts: string[] }> {
   const { info } = stack;
   const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -316,14 +368,7 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   await answerVerifyLocally(context);
   const page = await context.newPage();
   // the moment the home screen is first in the document
-  await page.addInitScript(() => {
-    const mark = () => {
-      if (!(window as { __homeAt?: number }).__homeAt && document.querySelector('[data-testid="home-screen"]')) {
-        (window as { __homeAt?: number }).__homeAt = Date.now();
-      }
-    };
-    new MutationObserver(mark).observe(document, { subtree: true, childList: true });
-  });
+  await markHomeAndBotCard(page);
   const recorded = recordRequests(page, frame);
 
   await page.goto(stack.appUrl);
@@ -423,7 +468,89 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
     `${scenario.name}: of these, after every tab showed its data (${QUIET_MS} ms of quiet ends the watch): ${late.map(line).join('; ') || 'none'}`,
     ...(restore ? [`${scenario.name}: reload with the stored session: JavaScript before the home screen: ${restore.scripts.join(', ')}`] : []),
   ];
-  return { rows, notes, shownMs: shownAt - homeAt, rpcAnswerBytes: rpc.reduce((sum, r) => sum + r.answerBytes, 0) };
+  return { rows, notes, shownMs: shownAt - homeAt, rpcAnswerBytes: rpc.reduce((sum, r) => sum + r.answerBytes, 0), homeScripts: restore?.scripts ?? [] };
+}
+
+interface ScalingPage {
+  count: number;
+  page: Page;
+  recorded: Recorded[];
+}
+
+interface LoadFigures {
+  /** from the home screen's first frame to the bot card's statistics */
+  botCardMs: number;
+  /** from the home screen's first frame to every tab showing its data */
+  shownMs: number;
+  rpcAnswerBytes: number;
+  rpcCalls: string[];
+  errors: number;
+}
+
+/** Waits until every tab of a user with a bot shows its data and the page has gone quiet; the load's figures. */
+async function settleUserPage(page: Page, recorded: Recorded[]): Promise<LoadFigures> {
+  const complete = (s: Awaited<ReturnType<typeof tabsState>>) => s.loading === 0 && s.botCard && s.walletTab && s.automatorBand && s.localRecord && !s.adminTab;
+  let state = await tabsState(page);
+  const deadline = Date.now() + 120_000;
+  while (!complete(state) && !(state.errors > 0 && state.loading === 0) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    state = await tabsState(page);
+  }
+  const shownAt = Date.now();
+  let seen = -1;
+  while (seen !== recorded.length) {
+    seen = recorded.length;
+    await page.waitForTimeout(QUIET_MS);
+  }
+  const { __homeAt: homeAt = shownAt, __botCardAt: botAt } = await page.evaluate(() => {
+    const w = window as unknown as { __homeAt?: number; __botCardAt?: number };
+    return { __homeAt: w.__homeAt, __botCardAt: w.__botCardAt };
+  });
+  const rpc = recorded.filter((r) => r.kind === 'rpc' && r.start >= homeAt - 1);
+  return {
+    botCardMs: botAt === undefined ? NaN : botAt - homeAt,
+    shownMs: shownAt - homeAt,
+    rpcAnswerBytes: rpc.reduce((sum, r) => sum + r.answerBytes, 0),
+    rpcCalls: rpc.flatMap((r) => r.calls),
+    errors: (await tabsState(page)).errors,
+  };
+}
+
+/** A user's page, connected through the development wallet: its first load, which reads every deal. */
+async function openScalingPage(account: number, count: number): Promise<{ user: ScalingPage; first: LoadFigures }> {
+  const { info } = stack;
+  const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+  });
+  await answerVerifyLocally(context);
+  const page = await context.newPage();
+  await markHomeAndBotCard(page);
+  const recorded = recordRequests(page, frame);
+  await page.goto(stack.appUrl);
+  await page.getByTestId('splash-screen').waitFor();
+  await button(page, 'Connect Wallet').click();
+  await waitShown(page, 'Connect your wallet');
+  const [walletTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Development wallet').click()]);
+  const devWallet = new DevWalletPage(walletTab);
+  await devWallet.waitForPending(/Connection request/);
+  await devWallet.selectAccount(account);
+  await page.bringToFront();
+  await devWallet.approve(/Connection request/);
+  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+  const first = await settleUserPage(page, recorded);
+  return { user: { count, page, recorded }, first };
+}
+
+/** The user's page loaded again: the stored session and the deals the app kept. */
+async function loadAgain(user: ScalingPage): Promise<LoadFigures> {
+  user.recorded.length = 0;
+  await user.page.bringToFront();
+  await user.page.reload();
+  await user.page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+  return settleUserPage(user.page, user.recorded);
 }
 
 it('measures the first home screen', async () => {
@@ -438,38 +565,92 @@ it('measures the first home screen', async () => {
   const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false, reload: true });
   const adminRun = await firstHomeScreen({ name: 'administrator without a bot', account: ADMIN_ACCOUNT, admin: true });
 
-  // ---- the same user's first home screen as its bot's closed deals grow ----
+  // ---- the Bots tab as a bot's closed deals grow: a bot of its own per deal count, loads in turns ----
   const scaling: ResultRow[] = [];
   const scalingNotes: string[] = [];
-  for (const count of CLOSED_DEALS) {
-    const have = await closeDeals(info.rpcUrl, deployment, bot, botAbi, count);
-    // the development wallet keeps the account chosen last (the administrator's): choose the user's
-    const run = await firstHomeScreen({ name: `user with ${count} closed deals`, account: FIRST_USER_INDEX, botWallet, admin: false });
-    const bench = `${BENCH}, user with ${count} closed deals`;
-    scaling.push(
-      ...run.rows.filter((row) => row.figure !== 'first frame to every tab shown'),
-      ratioRow(bench, 'first frame to every tab shown, against no closed deals', pairOf([run.shownMs], [userRun.shownMs]), SCALING_GOAL, 'no closed deals, same run'),
-      reportedRow(bench, 'JSON-RPC answers, bytes', run.rpcAnswerBytes, `${userRun.rpcAnswerBytes} (no closed deals)`),
+  const users: ScalingPage[] = [];
+  const firsts = new Map<number, LoadFigures>();
+  for (const [i, count] of CLOSED_DEALS.entries()) {
+    const account = SCALING_USERS[i];
+    const made = await createRunningBotOf(info.rpcUrl, deployment, botAbi, account, 500n);
+    const have = count ? await closeDeals(info.rpcUrl, deployment, made.bot, botAbi, count, account) : 0;
+    const full = await devRequest(info.rpcUrl, 'eth_estimateGas', [{ to: made.bot, data: toFunctionSelector('getAllBotStats()') }]).then(
+      (gas) => `getAllBotStats takes ${BigInt(String(gas))} gas`,
+      (error: unknown) => `getAllBotStats fails: ${String(error instanceof Error ? error.message : error).slice(0, 120)}`,
     );
-    scalingNotes.push(`${count} closed deals: the bot had ${have}; ${run.notes.filter((note) => /final state|JSON-RPC round trips/.test(note)).join('; ')}`);
+    const { user, first } = await openScalingPage(account, count);
+    users.push(user);
+    firsts.set(count, first);
+    scalingNotes.push(`${count} closed deals (account ${account}, the bot has ${have}): ${full}; first load (every deal read): ${first.rpcCalls.length} JSON-RPC calls, ${first.rpcAnswerBytes} bytes of answers, bot card after ${first.botCardMs} ms, ${first.errors} error placeholders; calls: ${summariseCalls(first.rpcCalls)}`);
   }
+  const loads = new Map<number, LoadFigures[]>(CLOSED_DEALS.map((count) => [count, []]));
+  for (let round = 0; round < SCALING_LOADS; round++) {
+    const order = round % 2 ? [...users].reverse() : users;
+    for (const user of order) loads.get(user.count)!.push(await loadAgain(user));
+  }
+  const none = loads.get(0)!;
+  for (const count of CLOSED_DEALS) {
+    const runs = loads.get(count)!;
+    const bench = `${BENCH}, Bots tab at ${count.toLocaleString('en-US')} closed deals, deals kept`;
+    const first = firsts.get(count)!;
+    scaling.push({
+      bench,
+      figure: 'no error placeholder in any load',
+      value: String(runs.reduce((sum, r) => sum + r.errors, 0)),
+      reference: 'error placeholders',
+      goal: '0',
+      met: runs.every((r) => r.errors === 0),
+    });
+    if (count > 0) {
+      scaling.push(
+        ratioRow(bench, 'home screen to the bot card, median of loads, against no closed deals', pairOf(runs.map((r) => r.botCardMs), none.map((r) => r.botCardMs)), SCALING_GOAL, 'no closed deals, loads in turns'),
+        bytesRow(bench, 'JSON-RPC answers, bytes, median of loads, against no closed deals', pairOf(runs.map((r) => r.rpcAnswerBytes), none.map((r) => r.rpcAnswerBytes)), SCALING_GOAL),
+      );
+    }
+    scaling.push(
+      reportedRow(bench, 'first load (nothing kept: every deal read), JSON-RPC answers, bytes', first.rpcAnswerBytes, `bot card after ${first.botCardMs} ms`),
+      reportedRow(bench, 'home screen to every tab shown, median of loads', `${median(runs.map((r) => r.shownMs)).toFixed(0)} ms`),
+    );
+    scalingNotes.push(`${count} closed deals, loads again: bot card (ms) ${runs.map((r) => r.botCardMs).join(' ')}; answers (bytes) ${runs.map((r) => r.rpcAnswerBytes).join(' ')}; calls of the last: ${summariseCalls(runs[runs.length - 1].rpcCalls)}`);
+  }
+  scalingNotes.push(`scaling: ${SCALING_LOADS} loads per deal count after the first, in turns over the counts (order reversed every round), each a reload of the user's page (stored session, kept deals); byte counts are the JSON-RPC answers' bodies from the home screen's first frame until the page is quiet (every tab's reads, not only the Bots tab's)`);
 
   // ---- the first frame: the app's splash against a blank Expo app, both exported for the web ----
   const dir = await exportWebBuild({ env: info.env });
   const blankDir = await exportBlankApp();
-  const frames = await measureFirstFramesInTurns(browser, { dir, mark: '[data-testid="splash-screen"]' }, { dir: blankDir }, FIRST_FRAME_RUNS);
+  const frames = await measureFirstFramesInTurns(browser, { dir, mark: '[data-testid="splash-screen"]', usable: USABLE_SELECTOR }, { dir: blankDir }, FIRST_FRAME_RUNS);
   const app = frames.subject;
   const blank = frames.reference;
-  const before = totalGzip(app.before);
-  const later = app.all.filter((file) => !app.before.includes(file));
+  const before = Math.max(...app.beforeGzip);
+  const untilUsable = Math.max(...app.usableGzip);
+  const later = app.all.filter((file) => !app.before.some((early) => early.path === file.path));
+  const homeFiles = app.all.filter((file) => userRun.homeScripts.includes(file.path.replace(/^.*\//, '')));
+  const homeJs = totalGzip(homeFiles);
   const frameRows: ResultRow[] = [
     {
       bench: BENCH,
-      figure: 'JavaScript asked for before the first frame, gzip',
+      figure: `JavaScript asked for before the first frame, gzip, the most of ${FIRST_FRAME_RUNS} loads`,
       value: kib(before),
-      reference: `blank Expo app: ${kib(totalGzip(blank.before))}`,
+      reference: `blank Expo app: ${kib(Math.max(...blank.beforeGzip))}`,
       goal: `≤ ${FIRST_FRAME_JS_KIB} KiB`,
       met: before <= FIRST_FRAME_JS_KIB * 1024,
+    },
+    {
+      bench: BENCH,
+      figure: `JavaScript asked for until Connect Wallet is live, gzip, the most of ${FIRST_FRAME_RUNS} loads`,
+      value: kib(untilUsable),
+      reference: `blank Expo app (usable at its first frame): ${kib(Math.max(...blank.usableGzip))}`,
+      goal: `≤ ${USABLE_JS_KIB} KiB`,
+      met: untilUsable <= USABLE_JS_KIB * 1024,
+    },
+    ratioRow(BENCH, 'Connect Wallet live (time to usable), median of loads', pairOf(app.usableMs, blank.usableMs), USABLE_GOAL, 'blank Expo app\'s first frame'),
+    {
+      bench: BENCH,
+      figure: 'JavaScript of the home screen (reload with the stored session), gzip',
+      value: homeFiles.length ? kib(homeJs) : 'not found',
+      reference: `${homeFiles.length} files`,
+      goal: `≤ ${HOME_JS_KIB} KiB`,
+      met: homeFiles.length > 0 && homeJs <= HOME_JS_KIB * 1024,
     },
     reportedRow(BENCH, 'first frame (first contentful paint)', medianMs(app.paintMs), `${medianMs(blank.paintMs)} (blank Expo app)`, median(app.paintMs) / median(blank.paintMs)),
     reportedRow(BENCH, 'splash screen in a painted frame', medianMs(app.markMs), 'after navigation start'),
@@ -481,10 +662,12 @@ it('measures the first home screen', async () => {
     ),
   ];
   const frameNotes = [
-    `first frame: median of ${FIRST_FRAME_RUNS} loads each, in turns, each in a fresh browser context (nothing cached), both exports served by the same local static server; times from navigation start`,
+    `first frame: every load judged (the JavaScript rows take the most of ${FIRST_FRAME_RUNS} loads), times the median of ${FIRST_FRAME_RUNS} loads each, in turns, each in a fresh browser context (nothing cached), both exports served by the same local static server; times from navigation start`,
     `before the first frame: ${app.before.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}; after it: ${later.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
     `blank Expo app (expo-template-blank-typescript 56.0.35, written and exported at bench time): ${blank.all.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
     `first contentful paint (ms), app: ${app.paintMs.map((v) => v.toFixed(0)).join(' ')}; blank: ${blank.paintMs.map((v) => v.toFixed(0)).join(' ')}; splash painted, app: ${app.markMs.map((v) => v.toFixed(0)).join(' ')}`,
+    `Connect Wallet live (ms), app: ${app.usableMs.map((v) => v.toFixed(0)).join(' ')}; JavaScript until then (KiB gzip): ${app.usableGzip.map((v) => (v / 1024).toFixed(0)).join(' ')}; before the first frame (KiB gzip), every load: ${app.beforeGzip.map((v) => (v / 1024).toFixed(0)).join(' ')}`,
+    `until Connect Wallet is live: ${app.usableBefore.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}; home screen: ${homeFiles.map((f) => `${f.path} ${kib(f.gzip)}`).join(', ')}`,
   ];
   saveResults('4_home_screen', [...userRun.rows, ...adminRun.rows, ...scaling, ...frameRows], [...userRun.notes, ...adminRun.notes, ...scalingNotes, ...frameNotes]);
 });

@@ -18,12 +18,17 @@ import { Automation, LAST_ERROR } from '../src/services/automation';
 import { nativeKey } from './native_automator_key';
 import { startRpcProxy, timeWaitingOnNode, type RpcProxy } from './rpc_proxy';
 import { handWrittenCycle } from './hand_written_cycle';
-import { authorizeFundedAutomator, createConfiguredBot, startBot } from '../src/services/__tests__/upkeep_fixture';
+import { authorizeFundedAutomator, botAbi, createConfiguredBot, sendAsOwner, startBot } from '../src/services/__tests__/upkeep_fixture';
+import { closeDeals } from './closed_deals';
 import { startAppOn } from './app_service';
-import { countRow, pairOf, ratioRow, saveResults, type ResultRow } from './support';
+import { countRow, median, ms, pairOf, ratioRow, saveResults, type ResultRow } from './support';
 
 const BENCH = 'upkeep cycle';
 const RUNS = 21;
+/** the closed deals of the long-running bot's scenario */
+const MANY_DEALS = 1000;
+/** a performed cycle on that bot against one on a bot without closed deals: requests, bytes and client time */
+const HISTORY_GOAL = 1.2;
 
 /**
  * The fewest requests and round trips the cycle's calls allow, written from their dependencies: with
@@ -87,13 +92,30 @@ async function measureSplit(app: () => Promise<unknown>, reference: () => Promis
 }
 
 /** One app cycle with the proxy's counts. */
-async function countedRun(): Promise<{ batches: string[][]; roundTrips: number; requests: number }> {
+async function countedRun(): Promise<{ batches: string[][]; roundTrips: number; requests: number; bytes: number }> {
   proxy.reset();
   await Automation.runNow();
-  return { batches: proxy.batches(), roundTrips: proxy.roundTrips(), requests: proxy.requests() };
+  const bytes = proxy.exchanges().reduce((sum, e) => sum + Buffer.byteLength(e.response), 0);
+  return { batches: proxy.batches(), roundTrips: proxy.roundTrips(), requests: proxy.requests(), bytes };
+}
+
+/** A figure of the long-running bot's cycle against the same figure without closed deals. */
+function historyRow(figure: string, value: number, none: number, print: (n: number) => string): ResultRow {
+  const ratio = value / none;
+  return {
+    bench: BENCH,
+    figure: `${figure}, upkeep performed at ${MANY_DEALS.toLocaleString('en-US')} closed deals`,
+    value: print(value),
+    reference: `${print(none)} (no closed deals)`,
+    ratio,
+    goal: `≤ ${HISTORY_GOAL.toFixed(1)}×`,
+    met: ratio <= HISTORY_GOAL,
+  };
 }
 
 it('measures the upkeep cycle', async () => {
+  // the test runner's console (a stack trace per line) is not what the app's log line costs on a phone
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // a configured bot not yet started: its check finds nothing due
   const { bot } = await createConfiguredBot(stack);
 
@@ -158,13 +180,38 @@ it('measures the upkeep cycle', async () => {
   expect(performed).toBe(2 * (RUNS + 5));
   timeRows('upkeep performed', dueSplit, duePerCycle);
 
+  // ---- the same due upkeep on the bot after it closed about a thousand deals ----
+  await fromDueState();
+  const closedDeals = await closeDeals(stack.rpcUrl, stack.deployment, bot, botAbi, MANY_DEALS);
+  // back to the one token and the app's automator: the same base order is due
+  const eth = stack.deployment.tokens.ETH;
+  await sendAsOwner(stack, bot, botAbi, 'configure', [[[eth.address, eth.feed]], stack.deployment.usdc.address, 250n, 150n, 300n, 100n, 100n]);
+  await authorizeFundedAutomator(stack, bot, automator);
+  snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
+  await fromDueState();
+  const dueMany = await countedRun();
+  expect(service.notification?.text).toBe('Upkeep performed successfully');
+  performed = 0;
+  const manySplit = await measureSplit(countingRun, referenceHeldKey, RUNS, 5, fromDueState);
+  expect(performed).toBe(RUNS + 5);
+  rows.push(historyRow('JSON-RPC requests', dueMany.requests, due.requests, String));
+  rows.push(historyRow('JSON-RPC answers, bytes', dueMany.bytes, due.bytes, (n) => n.toLocaleString('en-US')));
+  rows.push(historyRow('client-side time', median(manySplit.app.client), median(dueSplit.app.client), ms));
+  rows.push(ratioRow(BENCH, `client-side time, upkeep performed at ${MANY_DEALS.toLocaleString('en-US')} closed deals, vs hand-written`, pairOf(manySplit.app.client, manySplit.reference.client), undefined, 'hand-written on fetch, key held for the context'));
+  notes.push(
+    `${closedDeals} closed deals: app batches, upkeep performed: ${JSON.stringify(dueMany.batches)}; answers ${dueMany.bytes} bytes against ${due.bytes} without closed deals`,
+    `${closedDeals} closed deals, client-side samples (ms), app: ${manySplit.app.client.map((v) => v.toFixed(2)).join(' ')}; hand-written: ${manySplit.reference.client.map((v) => v.toFixed(2)).join(' ')}`,
+    `the ${MANY_DEALS}-deal series runs after the one without closed deals on the same chain (a revert to the earlier state would drop the deals); each is interleaved with the hand-written cycle`,
+  );
+  quiet.mockRestore();
+
   saveResults('1_upkeep', rows, [
     `app batches, no upkeep: ${JSON.stringify(idle.batches)}; upkeep performed: ${JSON.stringify(due.batches)}`,
     `hand-written batches, upkeep performed: ${JSON.stringify(referenceDue)}`,
     `the minimums: no upkeep needed, the check alone (1 request, 1 round trip); upkeep performed, the check, the gas price with the pending and latest transaction counts, the estimate carrying the gas price, the send, its receipt (${MINIMUM.performed.requests} requests in ${MINIMUM.performed.roundTrips} round trips, each waiting for the one before)`,
     'the reference is written on plain fetch (one POST per round trip, batches as JSON arrays) with viem\'s ABI encoding and transaction signing, and makes the same calls; "key held for the context" derives the automator key once before the runs, "per cycle" derives it in every cycle on node:crypto (pbkdf2 on the thread pool)',
     'client-side time = wall time − the time some request of the cycle was waiting on the node, as the proxy in front of it saw it (from its arrival to its answer written out); what is left is the client\'s JavaScript, its HTTP client and its key derivation',
-    `median of ${RUNS} interleaved cycles each; every "performed" cycle starts from the same chain snapshot (revert outside the timing)`,
+    `median of ${RUNS} interleaved cycles each; every "performed" cycle starts from the same chain snapshot (revert outside the timing); the app's log lines go to a silent console (Jest's console takes a stack trace per line)`,
     ...notes,
   ]);
 });

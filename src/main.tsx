@@ -1,8 +1,8 @@
 /**
  * Entry point: prepares the platform, builds the themes and starts the application with MyApp.
- * The first frame needs only the splash: the wallet session with the state holders (registered
- * when its chunk arrives, created on first look-up), the home screen and the terms page come in a
- * later chunk (start_up/chunks.ts), loaded once the first frame is painted.
+ * The first frame needs only the splash: the wallet session with its state holders (registered
+ * when its chunk arrives, created on first look-up) comes in a later chunk, loaded once the first
+ * frame is painted, and the home screen and the terms page in another (start_up/chunks.ts).
  */
 import React from 'react';
 import { registerRootComponent } from 'expo';
@@ -14,23 +14,26 @@ import { BackgroundTaskService } from './platform/background_task_service';
 import { buildDarkTheme, buildLightTheme } from './themes/app_theme';
 import { MyApp } from './my_app';
 import { rootLinking, type RootStackParamList } from './navigation';
-import { sessionChunk } from './start_up/chunks';
+import { homeChunk, provideSessionImport } from './start_up/chunks';
+import { importSession } from './start_up/session_import';
 import { MessageBarHost } from './widgets/message_bar';
 import { MyPlaceholder, MyPlaceholderType } from './widgets/my_placeholder';
+
+provideSessionImport(importSession);
 
 export const APP_TITLE = 'Tarvolin';
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
 
 /** The "/home" route: the home screen from its chunk (the app itself never navigates there). */
 function HomeRoute() {
-  const session = sessionChunk.use();
-  return session ? <session.HomeScreen /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
+  const home = homeChunk.use();
+  return home ? <home.HomeScreen /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
 }
 
 /** The terms page, from the later chunk (opened from the splash, it may come before the chunk has). */
 function TermsRoute() {
-  const session = sessionChunk.use();
-  return session ? <session.TocAndPrivacyPolicy /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
+  const home = homeChunk.use();
+  return home ? <home.TocAndPrivacyPolicy /> : <MyPlaceholder type={MyPlaceholderType.loading} />;
 }
 
 const Root = createNativeStackNavigator<RootStackParamList>();

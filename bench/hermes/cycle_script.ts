@@ -105,5 +105,5 @@ export async function hermesCycle(input: CycleInput): Promise<CycleResult> {
     referenceKeyKnownMs.push(await timed(handWrittenCycle(input.rpcUrl, bot, async () => knownKey)));
   }
   const sentSame = appSent.length > 0 && appSent.every((tx) => tx === recorded.sent[0]);
-  return { notifications, unmatched, derivations, cycleMs, referenceMs, referenceKeyKnownMs, sentSame };
+  return { notifications, unmatched, derivations, cycleMs, referenceMs, referenceKeyKnownMs, sentSame, sends: appSent.length };
 }

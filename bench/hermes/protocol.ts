@@ -57,6 +57,8 @@ export interface CycleResult {
   /** the same reference with the key known */
   referenceKeyKnownMs: number[];
   sentSame: boolean;
+  /** the app's signed sends (eth_sendRawTransaction) over its cycles */
+  sends: number;
 }
 
 export type HermesInput = KeyInput | MergeInput | CycleInput;

@@ -14,6 +14,8 @@ export interface LazyModule<M> {
   whenLoaded(): Promise<M>;
   /** the module once loaded, else undefined; starts the load after the next paint and redraws when it ends */
   use(): M | undefined;
+  /** the module once loaded, else undefined; redraws when it arrives, never starts the load */
+  useLoaded(): M | undefined;
 }
 
 /** Runs `fn` after the next frame has been painted: a timer set in the frame's callback fires after it. */
@@ -64,6 +66,9 @@ export function lazyModule<M>(importer: () => Promise<M>, onLoad?: (module: M) =
         });
       }, []);
       return module;
+    },
+    useLoaded() {
+      return useSyncExternalStore(subscribe, get, get);
     },
   };
 }

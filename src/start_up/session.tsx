@@ -1,8 +1,9 @@
 /**
- * The app after its first frame, one chunk on the web: the five state holders, registered when the
- * chunk arrives (none is created then), and the screens that need them. From then on the start
- * component follows `AppKitProvider` (`watchConnection`): the home screen while a wallet is
- * connected, else the splash.
+ * The part of the app that makes the connect button live, one chunk on the web: the five state
+ * holders (registered when the chunk arrives, none created then) and the kit's button. The home screen, its tabs and pages, the terms page and the automation come in the home
+ * part (./home_part.tsx), which this part loads when it is first wanted, so that the button does
+ * not wait for them. From then on the start component follows `AppKitProvider`
+ * (`watchConnection`): the home screen while a wallet is connected, else the splash.
  */
 import React from 'react';
 import { lookupHolder, registerHolder, useWatch } from '../platform/state';
@@ -12,10 +13,7 @@ import { TokenProvider } from '../providers/token_provider';
 import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
 import { DcaWalletProvider } from '../modules/wallets/providers/dca_wallet_provider';
 
-export { HomeScreen } from '../screens/home_screen';
-export { TocAndPrivacyPolicy } from '../screens/toc_and_privacy_policy';
-export { registerAutomationSystemStart } from '../services/automation_service';
-export { defineAutomationBackstop, keepAutomationOnAppStart } from '../services/automation_health/backstop';
+export { importHome } from './home_import';
 
 /** Registers the five state holders, in this order; none is created here. */
 export function registerStateHolders(): void {

@@ -33,3 +33,4 @@ export {
   type TransactionReceipt,
 } from './calls';
 export { bytesToHex, hexToBytes } from 'viem';
+export { decodeEvents, eventTopic, rangeEvents, receiptEvents, type EventLog, type RpcRequest } from './events';

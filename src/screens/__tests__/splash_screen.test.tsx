@@ -13,7 +13,8 @@ import type { RootStackParamList } from '../../navigation';
 import { SplashScreen } from '../splash_screen';
 import { TocAndPrivacyPolicy } from '../toc_and_privacy_policy';
 import { hostNameOf } from '../../widgets/header_texts';
-import { sessionChunk } from '../../start_up/chunks';
+import { provideSessionImport, sessionChunk } from '../../start_up/chunks';
+import { importSession } from '../../start_up/session_import';
 
 const TERMS_LINK = 'By using this app,\nyou agree to our Terms\nof Service and Privacy Policy.';
 
@@ -49,7 +50,11 @@ function renderSplashApp() {
 }
 
 // the connect button comes with the wallet session's chunk, as in the app after its first frame
-beforeAll(() => sessionChunk.load());
+beforeAll(() => {
+  // the entry installs the later part's import before the first frame
+  provideSessionImport(importSession);
+  return sessionChunk.load();
+});
 
 const savedAddress = settings.serviceWebAddress;
 afterEach(() => {

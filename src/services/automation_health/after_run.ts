@@ -1,10 +1,10 @@
 /**
  * What the automator's health needs after every finished run, in whichever
  * context ran it: the run in the history, then the balance against the gas
- * of recent upkeeps and the bot's closed deals, each notified once.
+ * of recent upkeeps and the deals the run closed, each notified once.
  */
 import { log } from '../../misc/log';
-import { readContract } from '../../platform/ethereum';
+import { receiptEvents } from '../../platform/ethereum';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { Automation, botContract } from '../automation';
 import type { RunOutcome } from '../automation_record';
@@ -13,14 +13,20 @@ import { noteClosedDeals, noteUpkeepsLeft, type ClosedDeal } from './health_noti
 import { recordRunInHistory } from './run_history';
 import { noteRunRecorded } from './run_signal';
 
-/** Deal records come as lists by position: id first, profit sixth. */
-const DEAL_ID = 0;
-const DEAL_PROFIT = 5;
+/** DealClosed(id, proceeds, profit, fee): the id first, the profit third. */
+const EVENT_ID = 0;
+const EVENT_PROFIT = 2;
 
-async function closedDeals(): Promise<ClosedDeal[]> {
+/**
+ * The deals that this run's transaction closed, from its receipt's logs: one
+ * read whose size does not grow with the bot's history.
+ */
+async function closedInRun(hash: string): Promise<ClosedDeal[]> {
   const bot = await botContract(await DcaBotProvider.getDcaBotAddress());
-  const [deals] = await readContract(Automation.ethClient, bot, 'getClosedDeals', [], await Automation.getWalletAddress());
-  return (deals as unknown[][]).map((deal) => ({ id: Number(deal[DEAL_ID] as bigint), profit: deal[DEAL_PROFIT] as bigint }));
+  const client = Automation.ethClient;
+  const events = await receiptEvents((method, params) => client.request(method, params), hash, bot, 'DealClosed');
+  if (!events) throw new Error(`no receipt for ${hash}`);
+  return events.map(({ args }) => ({ id: Number(args[EVENT_ID] as bigint), profit: args[EVENT_PROFIT] as bigint }));
 }
 
 function logged(what: string) {
@@ -31,13 +37,13 @@ function logged(what: string) {
 export async function afterRun(outcome: RunOutcome, time = Date.now(), bot?: string): Promise<void> {
   const recorded = await recordRunInHistory(outcome, time, bot).catch(logged('recording the run'));
   if (recorded?.[0]) noteRunRecorded(recorded[0]);
-  // Only a transaction spends POL or closes a deal: a run without one leaves
-  // nothing new to look at and costs no extra round trip.
+  // Only a transaction spends POL, and only a mined one closes a deal: a run
+  // without one leaves nothing new to look at and costs no extra round trip.
   if (outcome.kind !== 'performed' && outcome.kind !== 'reverted' && outcome.kind !== 'awaiting') return;
   await Promise.all([
     loadAutomatorHealth(Automation.ethClient, outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow)
       .then((health) => noteUpkeepsLeft(health.upkeepsLeft))
       .catch(logged('the balance check')),
-    closedDeals().then(noteClosedDeals).catch(logged('the deal check')),
+    outcome.kind === 'performed' ? closedInRun(outcome.hash).then(noteClosedDeals).catch(logged('the deal check')) : undefined,
   ]);
 }

@@ -7,12 +7,23 @@ import type { AppKitProvider } from '../../../providers/app_kit_provider';
 import type { DcaWalletProvider } from '../../wallets/providers/dca_wallet_provider';
 import type { WalletTokenRecord } from '../../wallets/wallet_token';
 import { parseBotStats, type BotStats } from './bot_stats';
+import type { ClosedDealHistory, HistoryReader } from './deal_history';
 import { parseDealStats, parseOpenDeals, type DealStats, type OpenDeal } from './deal_stats';
 
 type Reader = Pick<AppKitProvider, 'requestReadContract'>;
 
-export async function readBotStats(appKit: Reader, bot: ContractHandle | undefined): Promise<BotStats> {
+function canReadHistory(appKit: Reader): appKit is Reader & HistoryReader {
+  const reader = appKit as Partial<HistoryReader>;
+  return typeof reader.requestChain === 'function' && typeof reader.accountKey === 'string';
+}
+
+/**
+ * The bot statistics. With the bot's kept history the closed deals already
+ * read are not asked for again; without it, `getAllBotStats` alone.
+ */
+export async function readBotStats(appKit: Reader, bot: ContractHandle | undefined, history?: ClosedDealHistory): Promise<BotStats> {
   if (!bot) throw new Error('The bot contract is not loaded');
+  if (history && canReadHistory(appKit)) return history.read(appKit, bot);
   const outputs = await appKit.requestReadContract('getAllBotStats', [], bot);
   return parseBotStats(outputs[0]);
 }

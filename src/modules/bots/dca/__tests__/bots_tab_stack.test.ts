@@ -111,7 +111,9 @@ it('creates, configures, starts and trades a bot whose card and deals agree with
   const bot = (await botProvider.loadDcaBot(appKit))!;
   expect(bot).toBeDefined();
 
-  let stats = await readBotStats(appKit, botProvider.dcaBot);
+  const reads = jest.spyOn(appKit, 'requestReadContract');
+  const fullReads = () => reads.mock.calls.filter(([name]) => name === 'getAllBotStats').length;
+  let stats = await readBotStats(appKit, botProvider.dcaBot, botProvider.dealHistory);
   expect([stats.configured, statusText(stats.status)]).toEqual([false, 'Stopped']);
   expect(offeredControls(stats.configured, stats.status)).toEqual(['Configure', 'Upgrade']);
 
@@ -124,19 +126,19 @@ it('creates, configures, starts and trades a bot whose card and deals agree with
   await nextWrite(() => {
     void appKit.requestWriteContract('authorizeAutomator', [automator.address, automator.address, ZERO_ADDRESS, 0n], bot);
   });
-  stats = await readBotStats(appKit, bot);
+  stats = await readBotStats(appKit, bot, botProvider.dealHistory);
   expect([stats.configured, statusText(stats.status)]).toEqual([true, 'Stopped']);
   expect(offeredControls(stats.configured, stats.status)).toEqual(['Start', 'Deals', 'Configure', 'Upgrade']);
   await nextWrite(() => {
     void appKit.requestWriteContract('startBot', [], bot);
   });
-  stats = await readBotStats(appKit, bot);
+  stats = await readBotStats(appKit, bot, botProvider.dealHistory);
   expect(statusText(stats.status)).toBe('Running');
   expect(offeredControls(stats.configured, stats.status)).toEqual(['Pause', 'Stop', 'Deals', 'Configure', 'Upgrade']);
 
   // Deals open at the first upkeep; prices above the take profit close them, and new ones open.
   expect(await performUpkeeps(bot)).toBeGreaterThan(0);
-  expect((await readBotStats(appKit, bot)).openDeals).toHaveLength(2);
+  expect((await readBotStats(appKit, bot, botProvider.dealHistory)).openDeals).toHaveLength(2);
   const start = await stack.control.prices();
   await stack.control.setPrice('ETH', start.ETH * 1.05);
   expect(await performUpkeeps(bot)).toBeGreaterThan(0);
@@ -144,13 +146,18 @@ it('creates, configures, starts and trades a bot whose card and deals agree with
   expect(await performUpkeeps(bot)).toBeGreaterThan(0);
 
   // The card's figures against the contract's own lists.
-  stats = await readBotStats(appKit, bot);
+  stats = await readBotStats(appKit, bot, botProvider.dealHistory);
   const open = (await direct(bot, 'getOpenDeals')) as DealTuple[];
   const closed = (await direct(bot, 'getClosedDeals')) as DealTuple[];
   expect(closed.length).toBeGreaterThanOrEqual(2);
   expect(open.length).toBeGreaterThanOrEqual(1);
   expect(stats.openDeals).toHaveLength(open.length);
   expect(stats.closedDeals).toHaveLength(closed.length);
+  // kept from the first read and grown from the chain's events, in the contract's order
+  const used = (deals: readonly unknown[]) => deals.map((deal) => [0, 4, 5].map((i) => (deal as unknown[])[i]));
+  expect(used(stats.closedDeals)).toEqual(used(closed));
+  expect(fullReads()).toBe(1);
+  reads.mockRestore();
   const profitUnits = closed.reduce((sum, deal) => sum + deal[5], 0n);
   expect(profitUnits).toBeGreaterThan(0n);
   expect(stats.totalProfit).toBe(Number(profitUnits) / 1e6);

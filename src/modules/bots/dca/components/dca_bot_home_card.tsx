@@ -117,7 +117,7 @@ export function DcaBotHomeCard() {
   // an upkeep that sent a transaction may have opened or closed deals: read again, keeping the card meanwhile
   const freshness = useFreshness();
   const stats = useQuietFuture(
-    () => readBotStats(appKit, dcaBotProvider.dcaBot),
+    () => readBotStats(appKit, dcaBotProvider.dcaBot, dcaBotProvider.dealHistory),
     [botVersion, appKitVersion, taps, confirmedWrites],
     [freshness],
   );

@@ -13,6 +13,7 @@ import { AccountScope } from '../../../../providers/account_scope';
 import type { TokenProvider } from '../../../../providers/token_provider';
 import { parameterHundredths } from '../parameter_ranges';
 import { tradingAddressRefusal, verifyTradingAddresses } from '../trading_address_check';
+import { ClosedDealHistory } from '../deal_history';
 
 export const DCA_BOT_ADDRESS_KEY = 'dca_bot_address';
 /** USDC on Polygon: the quote token of every pair. */
@@ -52,6 +53,8 @@ export class DcaBotProvider extends ChangeNotifier {
   priceDeviationScale = '';
   /** the connected account's bot; dropped when the account, its chain or the session changes */
   dcaBot?: ContractHandle;
+  /** the bot's closed deals read so far, kept for the next look; dropped with the bot */
+  readonly dealHistory = new ClosedDealHistory();
   private readonly account = new AccountScope(() => this.dropBot());
   /** the connected account was found to have no bot (reads are still made: it may create one) */
   private knownWithoutBot = false;
@@ -131,6 +134,7 @@ export class DcaBotProvider extends ChangeNotifier {
 
   private dropBot(): void {
     const had = this.dcaBot !== undefined || this.knownWithoutBot;
+    this.dealHistory.drop();
     this.dcaBot = undefined;
     this.knownWithoutBot = false;
     if (had) this.notifyListeners();
