@@ -14,6 +14,7 @@ const config = getDefaultConfig(__dirname);
 const SRC = path.join(__dirname, 'src') + path.sep;
 const VIEM_PARTS = path.join(__dirname, 'src/platform/ethereum/viem_parts.js');
 const VIEM_MODULES = path.join(__dirname, 'node_modules/viem/_esm') + path.sep;
+const ABITYPE_MODULES = path.join(__dirname, 'node_modules/abitype/dist/esm') + path.sep;
 const OX_NAMESPACES = path.join(__dirname, 'src/platform/wallet_kit/ox_namespaces.ts');
 const ES_TOOLKIT_PARTS = path.join(__dirname, 'src/platform/wallet_kit/es_toolkit_parts.ts');
 
@@ -25,6 +26,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // viem's package exports name its indexes only; its modules are files of its ES build
   if (moduleName.startsWith('viem/_esm/') && from === VIEM_PARTS) {
     return { type: 'sourceFile', filePath: path.join(VIEM_MODULES, moduleName.slice('viem/_esm/'.length)) };
+  }
+  if (moduleName.startsWith('abitype/dist/esm/') && from === VIEM_PARTS) {
+    return { type: 'sourceFile', filePath: path.join(ABITYPE_MODULES, moduleName.slice('abitype/dist/esm/'.length)) };
   }
   const fromWalletConnect = from.includes(`${path.sep}@walletconnect${path.sep}`);
   if (moduleName === 'ox' && fromWalletConnect) return { type: 'sourceFile', filePath: OX_NAMESPACES };

@@ -33,7 +33,9 @@ function viemValues(text: string): string[] {
 
 it('holds every viem value the app imports, each from the viem module that defines it', () => {
   const parts = new Map<string, string>();
-  for (const match of fs.readFileSync(PARTS, 'utf8').matchAll(/export \{ (\w+) \} from '(viem\/_esm\/[^']+)'/g)) parts.set(match[1], match[2]);
+  for (const match of fs.readFileSync(PARTS, 'utf8').matchAll(/export \{ (\w+) \} from '((viem\/_esm|abitype\/dist\/esm)\/[^']+)'/g)) {
+    parts.set(match[1], match[2]);
+  }
   const wanted = new Set(appModules(SRC).flatMap((file) => viemValues(fs.readFileSync(file, 'utf8'))));
   expect(wanted.size).toBeGreaterThan(5);
   expect([...wanted].filter((name) => !parts.has(name))).toEqual([]);
