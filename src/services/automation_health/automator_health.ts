@@ -3,7 +3,7 @@
  * gas, and how many more upkeeps the balance pays for at the current gas price.
  */
 import { hexQuantity, type AddressText, type JsonRpcClient } from '../../platform/ethereum';
-import { Automation } from '../automation';
+import { AutomationChain as Automation } from '../automation_chain';
 import { LOW_UPKEEPS } from './health_notifications';
 import { fillReceipts, upkeepCost, type RunHistoryEntry } from './run_history';
 

@@ -35,6 +35,7 @@ export const RESULT_TEXTS: Record<RunResult, string> = {
   awaiting: 'Awaiting mining',
   waiting: 'Waiting',
   failed: 'Failed',
+  dropped: 'Dropped by a reorg',
 };
 
 export const LOW_BALANCE_WARNING = 'Fewer than 10 upkeeps left: send POL to the automator';
