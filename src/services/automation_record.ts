@@ -6,6 +6,7 @@
  */
 import { formatGwei } from 'viem';
 import type { Preferences } from '../platform/preferences';
+import type { RunOutcome } from './upkeep_transactions/outcome';
 
 export const LAST_TIME_RUN = 'last_time_run';
 export const WAS_ACTION_TAKEN_LAST_TIME = 'was_action_taken_last_time';
@@ -19,7 +20,6 @@ export const STATUS_ERROR_PREFIX = 'Error: ';
 export const NO_ERROR = 'None';
 
 export type { CycleReadings, RunOutcome, RevertCause } from './upkeep_transactions/outcome';
-import type { RunOutcome } from './upkeep_transactions/outcome';
 
 export const gwei = (wei: bigint) => `${formatGwei(wei)} gwei`;
 

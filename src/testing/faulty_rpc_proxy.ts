@@ -6,6 +6,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { keccak256, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
 
 export type RpcFault =
   | { kind: 'drop' }
@@ -31,6 +32,12 @@ interface RpcBody {
 
 export interface FaultyRpcProxy {
   url: string;
+  /**
+   * "pool": answers "pending" transaction counts as geth and bor do, from
+   * every transaction of the sender waiting in the pool (hardhat counts only
+   * those its next block would take, leaving out one priced under the base fee).
+   */
+  setPendingCounts(mode: 'node' | 'pool'): void;
   /** Sets the fault, for requests naming one of `methods` (every request when absent). */
   setFault(fault: RpcFault | undefined, methods?: readonly string[]): void;
   /** The methods of every request that came, in order. */
@@ -58,6 +65,58 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
   const forward = async (text: string) => {
     const response = await fetch(targetUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
     return { status: response.status, body: await response.text() };
+  };
+  const node = async (method: string, params: unknown[]): Promise<unknown> => {
+    const { body } = await forward(JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }));
+    return (JSON.parse(body) as { result?: unknown }).result;
+  };
+
+  // the pool as geth and bor count it: every raw transaction passed on, by sender and nonce
+  let pendingCounts: 'node' | 'pool' = 'node';
+  const sentByNonce = new Map<string, Map<number, Set<Hex>>>();
+  const noteSent = async (raw: Hex) => {
+    try {
+      const from = (await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerialized })).toLowerCase();
+      const nonce = parseTransaction(raw).nonce ?? 0;
+      const byNonce = sentByNonce.get(from) ?? new Map<number, Set<Hex>>();
+      sentByNonce.set(from, byNonce);
+      const hashes = byNonce.get(nonce) ?? new Set<Hex>();
+      hashes.add(keccak256(raw));
+      byNonce.set(nonce, hashes);
+    } catch {
+      // not a transaction: the node refuses it
+    }
+  };
+  const poolCount = async (from: string, nodeCount: bigint): Promise<bigint> => {
+    const latest = BigInt(String(await node('eth_getTransactionCount', [from, 'latest'])));
+    let count = latest > nodeCount ? latest : nodeCount;
+    const byNonce = sentByNonce.get(from.toLowerCase());
+    for (;;) {
+      const hashes = byNonce?.get(Number(count));
+      if (!hashes) return count;
+      let waiting = false;
+      for (const hash of hashes) {
+        const tx = (await node('eth_getTransactionByHash', [hash])) as { blockNumber: unknown } | null;
+        if (tx && tx.blockNumber === null) waiting = true;
+      }
+      if (!waiting) return count;
+      count++;
+    }
+  };
+  /** The node's answers, with "pending" counts taken from the pool where that is asked for. */
+  const withPoolCounts = async (text: string, status: number, body: string): Promise<string> => {
+    if (pendingCounts !== 'pool' || status !== 200) return body;
+    const asked = parseBodies(text).filter((b) => b.method === 'eth_getTransactionCount' && (b as { params?: unknown[] }).params?.[1] === 'pending');
+    if (asked.length === 0) return body;
+    const parsed = JSON.parse(body) as { id?: unknown; result?: unknown } | { id?: unknown; result?: unknown }[];
+    const answers = Array.isArray(parsed) ? parsed : [parsed];
+    for (const b of asked) {
+      const answer = answers.find((a) => a.id === b.id);
+      if (typeof answer?.result !== 'string') continue;
+      const from = String((b as { params?: unknown[] }).params?.[0]);
+      answer.result = `0x${(await poolCount(from, BigInt(answer.result))).toString(16)}`;
+    }
+    return JSON.stringify(parsed);
   };
 
   const server = http.createServer((req, res) => {
@@ -130,8 +189,11 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
             default:
               break;
           }
+          for (const b of bodies) {
+            if (b.method === 'eth_sendRawTransaction') await noteSent(String((b as { params?: unknown[] }).params?.[0]) as Hex);
+          }
           const { status, body } = await forward(text);
-          reply(status, body);
+          reply(status, await withPoolCounts(text, status, body));
         } catch (error) {
           reply(502, JSON.stringify({ error: String(error) }));
         }
@@ -143,6 +205,9 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
   return {
     url: `http://127.0.0.1:${port}/`,
     seen,
+    setPendingCounts(mode) {
+      pendingCounts = mode;
+    },
     setFault(next, methods) {
       fault = next;
       faultMethods = methods;
