@@ -23,7 +23,7 @@ const CLASSES: [SendErrorClass, RegExp][] = [
   ['replacement-underpriced', /replacement (transaction )?underpriced|replacement fee too low|replaced transaction underpriced|replacementnotallowed|could not replace existing tx/i],
   [
     'underpriced',
-    /transaction underpriced|underpriced|fee too low|gas price below minimum|gas price too low|gas tip cap .* minimum|max fee per gas less than block base fee|feetoolow|insufficient (max )?fee|below the minimum/i,
+    /transaction underpriced|underpriced|fee too low|gas price below minimum|gas price too low|gas tip cap .* minimum|max fee per gas less than block base fee|feetoolow|insufficient (max )?fee|below the minimum|too low for the next block/i,
   ],
   ['insufficient-funds', /insufficient funds|insufficient balance/i],
 ];
@@ -35,9 +35,9 @@ export function classifySendError(message: string): SendErrorClass {
 
 /**
  * The lowest price a refusal names, where it names one: geth's and bor's
- * "minimum needed N", "tip needed N", hardhat's "... minimum of N".
+ * "minimum needed N", hardhat's "baseFeePerGas of N".
  */
 export function priceNamedBy(message: string): bigint | undefined {
-  const match = /(?:minimum needed|tip needed|minimum of|min(?:imum)? gas price(?: is)?|base fee(?: of)?|baseFee:?)\s*:?\s*(\d+)/i.exec(message);
+  const match = /(?:minimum needed|tip needed|minimum of|min(?:imum)? gas price(?: is)?|base ?fee(?:PerGas)?(?: of)?:?)\s*:?\s*(\d+)/i.exec(message);
   return match ? BigInt(match[1]) : undefined;
 }
