@@ -23,7 +23,13 @@ export type RpcFault =
   /** accepts the request and never answers (until the fault is changed or the proxy stops) */
   | { kind: 'hang' }
   /** passes the request on with this block tag added to every eth_estimateGas (the node's default otherwise) */
-  | { kind: 'estimate-at'; tag: string };
+  | { kind: 'estimate-at'; tag: string }
+  /** passes the request on with this block tag in place of every eth_call's (a node that takes "pending" as "latest") */
+  | { kind: 'call-at'; tag: string }
+  /** answers a node error to the first `count` requests, without passing them on; then passes every one on */
+  | { kind: 'refuse'; message: string; count: number }
+  /** passes the request on, then answers a node error as if the node had refused it */
+  | { kind: 'pass-then-error'; message: string };
 
 interface RpcBody {
   id?: unknown;
@@ -61,6 +67,7 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
   let gathered: (() => void)[] = [];
   let hung: http.ServerResponse[] = [];
   let gatheredCalls = 0;
+  let refused = 0;
 
   const forward = async (text: string) => {
     const response = await fetch(targetUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
@@ -175,6 +182,29 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
               reply(status, body);
               return;
             }
+            case 'call-at': {
+              const tagged = bodies.map((b) => {
+                const params = (b as { params?: unknown[] }).params ?? [];
+                return b.method === 'eth_call' ? { ...b, params: [params[0], current.tag] } : b;
+              });
+              const { status, body } = await forward(JSON.stringify(Array.isArray(JSON.parse(text)) ? tagged : tagged[0]));
+              reply(status, await withPoolCounts(text, status, body));
+              return;
+            }
+            case 'refuse':
+              if (refused < current.count) {
+                refused++;
+                reply(200, answers((b) => ({ id: b.id, error: { code: -32000, message: current.message } })));
+                return;
+              }
+              break;
+            case 'pass-then-error':
+              for (const b of bodies) {
+                if (b.method === 'eth_sendRawTransaction') await noteSent(String((b as { params?: unknown[] }).params?.[0]) as Hex);
+              }
+              await forward(text);
+              reply(200, answers((b) => ({ id: b.id, error: { code: -32000, message: current.message } })));
+              return;
             case 'gather': {
               const arrived = new Promise<void>((resolve) => gathered.push(resolve));
               gatheredCalls += methods.filter((m) => !faultMethods || faultMethods.includes(m)).length;
@@ -211,6 +241,7 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
     setFault(next, methods) {
       fault = next;
       faultMethods = methods;
+      refused = 0;
       for (const release of gathered) release();
       gathered = [];
       gatheredCalls = 0;

@@ -68,11 +68,19 @@ export const RUN_HISTORY: BoundedList<RunHistoryEntry> = {
   },
 };
 
+/** Why the version sent pays more than the node first asked. */
+export const REPRICED_TEXTS = {
+  underpriced: 'Sent again at a higher price: the node refused the first as underpriced',
+  'replacement-underpriced': 'Sent again at a higher price: the node refused the replacement as underpriced',
+} as const;
+
 export function historyEntryOf(outcome: RunOutcome, time: number): RunHistoryEntry {
   const entry: RunHistoryEntry = { time, result: outcome.kind };
   switch (outcome.kind) {
     case 'awaiting':
       entry.txHash = outcome.hash;
+      if (outcome.noOp) entry.noOp = true;
+      if (outcome.repriced) entry.detail = REPRICED_TEXTS[outcome.repriced];
       break;
     case 'performed':
     case 'reverted':
@@ -112,7 +120,8 @@ export function historyEntryOf(outcome: RunOutcome, time: number): RunHistoryEnt
   return entry;
 }
 
-const minedRow = (entry: RunHistoryEntry) => entry.txHash !== undefined && (MINED.includes(entry.result) || entry.noOp === true);
+const minedRow = (entry: RunHistoryEntry) =>
+  entry.txHash !== undefined && (MINED.includes(entry.result) || (entry.result === 'no-upkeep' && entry.noOp === true));
 
 /**
  * Puts a run in front. A transaction has one mined row: one mined again
