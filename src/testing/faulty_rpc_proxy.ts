@@ -24,8 +24,8 @@ export type RpcFault =
   | { kind: 'hang' }
   /** passes the request on with this block tag added to every eth_estimateGas (the node's default otherwise) */
   | { kind: 'estimate-at'; tag: string }
-  /** passes the request on with this block tag in place of every eth_call's (a node that takes "pending" as "latest") */
-  | { kind: 'call-at'; tag: string }
+  /** passes the request on with this block tag in place of every eth_call's, and eth_estimateGas's with `alsoEstimate` (a node that takes "pending" as "latest") */
+  | { kind: 'call-at'; tag: string; alsoEstimate?: boolean }
   /** answers a node error to the first `count` requests, without passing them on; then passes every one on */
   | { kind: 'refuse'; message: string; count: number }
   /** passes the request on, then answers a node error as if the node had refused it */
@@ -185,7 +185,8 @@ export async function startFaultyRpcProxy(targetUrl: string): Promise<FaultyRpcP
             case 'call-at': {
               const tagged = bodies.map((b) => {
                 const params = (b as { params?: unknown[] }).params ?? [];
-                return b.method === 'eth_call' ? { ...b, params: [params[0], current.tag] } : b;
+                const retag = b.method === 'eth_call' || (current.alsoEstimate && b.method === 'eth_estimateGas');
+                return retag ? { ...b, params: [params[0], current.tag] } : b;
               });
               const { status, body } = await forward(JSON.stringify(Array.isArray(JSON.parse(text)) ? tagged : tagged[0]));
               reply(status, await withPoolCounts(text, status, body));

@@ -233,3 +233,241 @@ describe('the price moves in the block of the upkeep', () => {
     }
   });
 });
+
+describe('another keeper in the forwarder slot performs first', () => {
+  it.each<[string, RpcFault | undefined, string]>([
+    ['the check at "pending" sees its upkeep waiting for the next block', undefined, 'no-upkeep'],
+    ['on a node whose eth_call takes "latest", the estimate at "pending" sees it', { kind: 'call-at', tag: 'latest' }, 'other keeper first'],
+    ['on a node that simulates only at "latest", the send loses the race once', { kind: 'call-at', tag: 'latest', alsoEstimate: true }, 'reverted'],
+  ])('%s', async (_case, fault, expected) => {
+    await openFirstDeal();
+    const drop = await priceUpdate(2965, await gasPriceNow());
+    await mine();
+    expect((await receiptOf(drop))?.status).toBe('0x1');
+    const keeper = await otherKeeperPerforms(await gasPriceNow());
+    const before = await latestCount();
+    proxy.setFault(fault);
+    expect(await Automation.runNow()).toBe(true);
+    proxy.setFault(undefined);
+    const [row] = await readRunHistory();
+    if (expected === 'reverted') {
+      // what a keeper cannot foresee without "pending": recorded with its cause
+      const sent = await lastSent();
+      await mine();
+      expect((await receiptOf(keeper))?.status).toBe('0x1');
+      expect((await receiptOf(sent.hash))?.status).toBe('0x0');
+      expect(await Automation.runNow()).toBe(true);
+      const [settled] = (await readRunHistory()).filter((entry) => entry.txHash === sent.hash);
+      expect(settled).toMatchObject({ result: 'reverted', cause: 'no-upkeep-needed' });
+      return;
+    }
+    // nothing was sent, and the run is no error
+    expect(await latestCount()).toBe(before);
+    expect(await recorded()).toBeUndefined();
+    expect(await record()).toEqual({ wasActionTaken: false, lastError: 'None' });
+    expect(service.notification?.text).toBe('No upkeep needed');
+    expect(row.result).toBe('no-upkeep');
+    expect(row.otherKeeperFirst).toBe(expected === 'other keeper first' ? true : undefined);
+    await mine();
+    expect((await receiptOf(keeper))?.status).toBe('0x1');
+  });
+});
+
+describe("the node's refusals of a send", () => {
+  const GWEI = 1_000_000_000n;
+
+  it('"transaction underpriced" (a node minimum above eth_gasPrice): sent again at once at the chain minimum, and the history says why', async () => {
+    proxy.setFault({ kind: 'refuse', message: 'transaction underpriced: gas tip cap 1000000000, minimum needed 25000000000', count: 1 }, ['eth_sendRawTransaction']);
+    expect(await Automation.runNow()).toBe(true);
+    const tx = (await recorded())!;
+    expect(tx.versions.map((v) => v.refused)).toEqual(['underpriced', undefined]);
+    const sent = await lastSent();
+    expect(BigInt(sent.gasPrice)).toBe(30n * GWEI);
+    expect((await record()).lastError).toMatch(/^Upkeep sent, waiting for it to be mined/);
+    expect((await readRunHistory())[0].detail).toBe('Sent again at a higher price: the node refused the first as underpriced');
+    await mine();
+    expect((await receiptOf(sent.hash))?.status).toBe('0x1');
+  });
+
+  it('"transaction underpriced" with the maximum under the chain minimum: the maximum is offered, never more', async () => {
+    const market = await gasPriceNow();
+    const maxGwei = Number(market * 2n) / 1e9;
+    overrideSettings({ maxGasPriceGwei: String(maxGwei) });
+    proxy.setFault({ kind: 'refuse', message: 'transaction underpriced', count: 5 }, ['eth_sendRawTransaction']);
+    expect(await Automation.runNow()).toBe(true);
+    const tx = await recorded();
+    // every version refused as underpriced: nothing waits in the pool and nothing is kept
+    expect(tx).toBeUndefined();
+    // the last price offered was the maximum itself
+    expect((await record()).lastError).toBe(`The node refused a gas price of ${maxGwei} gwei as underpriced and the maximum is ${maxGwei} gwei: upkeep waits`);
+  });
+
+  it.each<[string, string]>([
+    ['"nonce too low" from an endpoint that passed the transaction on', 'nonce too low'],
+    ['"already known" from an endpoint that passed the transaction on', 'already known'],
+  ])('%s: the record keeps it, the next cycles follow it and settle it from its receipt', async (_case, message) => {
+    proxy.setFault({ kind: 'pass-then-error', message }, ['eth_sendRawTransaction']);
+    expect(await Automation.runNow()).toBe(true);
+    proxy.setFault(undefined);
+    const tx = (await recorded())!;
+    expect(tx.versions).toHaveLength(1);
+    const { hash } = tx.versions[0];
+    expect((await txByHash(hash))?.blockNumber).toBeNull();
+    expect((await record()).lastError).toBe(
+      message === 'already known'
+        ? `Upkeep sent, waiting for it to be mined (nonce ${tx.nonce}, transaction ${hash})`
+        : `Another transaction of the automator holds nonce ${tx.nonce} (${message}): upkeep waits`,
+    );
+    // while it waits, nothing else is sent at its nonce
+    expect(await Automation.runNow()).toBe(true);
+    expect((await recorded())?.versions.map((v) => v.hash)).toEqual([hash]);
+    await mine();
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toBe('None');
+    expect(service.notification?.text).toBe('Upkeep performed successfully');
+    expect((await readRunHistory())[0]).toMatchObject({ result: 'performed', txHash: hash });
+  });
+
+  it('"replacement transaction underpriced": the next version goes the minimum bump above the highest sent, and every hash stays recorded', async () => {
+    expect(await Automation.runNow()).toBe(true);
+    const first = await lastSent();
+    await blocksWithout(first, 5);
+    proxy.setFault({ kind: 'refuse', message: 'replacement transaction underpriced', count: 1 }, ['eth_sendRawTransaction']);
+    expect(await Automation.runNow()).toBe(true);
+    const tx = (await recorded())!;
+    expect(tx.versions).toHaveLength(3);
+    expect(tx.versions.map((v) => v.refused)).toEqual([undefined, 'replacement-underpriced', undefined]);
+    const [, refused, accepted] = tx.versions;
+    expect(accepted.gasPrice).toBe((refused.gasPrice * 1125n + 999n) / 1000n);
+    expect((await record()).lastError).toMatch(/^Upkeep sent again at a higher gas price, waiting for it to be mined/);
+    await mine();
+    expect((await receiptOf(accepted.hash))?.status).toBe('0x1');
+    expect(await receiptOf(first.hash)).toBeNull();
+    expect(await Automation.runNow()).toBe(true);
+    expect((await readRunHistory())[0]).toMatchObject({ result: 'performed', txHash: accepted.hash });
+  });
+});
+
+describe('a stuck nonce', () => {
+  it('sent by a device whose record this one lacks: replaced here once it has waited its stuck blocks, with fresh perform data', async () => {
+    const other = await otherDevice();
+    expect(await other.runNow()).toBe(true);
+    expect(await other.lastError()).toMatch(/^Upkeep sent, waiting/);
+    const pool = (await rpc('eth_getBlockByNumber', ['pending', true])) as { transactions: ChainTx[] };
+    const [theirs] = pool.transactions.filter((tx) => tx.from.toLowerCase() === automator);
+    await blocksWithout(theirs, 1);
+
+    // this device has no record: it notes the pending nonce and waits its stuck blocks
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toBe(`Waiting for the automator's pending transaction (nonce ${Number(BigInt(theirs.nonce))}) to be mined`);
+    await blocksWithout(theirs, 4);
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toMatch(/^Waiting for the automator's pending transaction/);
+    await blocksWithout(theirs, 1);
+    const market = await gasPriceNow();
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toMatch(/^Upkeep sent again at a higher gas price, waiting for it to be mined/);
+    const ours = await lastSent();
+    expect(ours.nonce).toBe(theirs.nonce);
+    expect(ours.to.toLowerCase()).toBe(userBot);
+    expect(BigInt(ours.gasPrice)).toBe((market * 1125n + 999n) / 1000n);
+
+    await mine();
+    expect((await receiptOf(ours.hash))?.status).toBe('0x1');
+    expect(await receiptOf(theirs.hash)).toBeNull();
+    expect(await Automation.runNow()).toBe(true);
+    expect((await record()).lastError).toBe('None');
+    // the other device finds its nonce taken and nothing left to do
+    expect(await other.runNow()).toBe(true);
+    expect(await other.lastError()).toBe('None');
+  });
+
+  it('no longer due: replaced by a zero-value transfer to the automator itself, recorded as such', async () => {
+    expect(await Automation.runNow()).toBe(true);
+    const stuck = await lastSent();
+    // the owner pauses the bot: nothing is due any more while the upkeep waits under the base fee
+    await rpc('hardhat_setNextBlockBaseFeePerGas', [hex(BigInt(stuck.gasPrice) * 3n)]);
+    const pause = await pauseBot(BigInt(stuck.gasPrice) * 3n);
+    await mine();
+    expect((await receiptOf(pause))?.status).toBe('0x1');
+    await blocksWithout(stuck, 5);
+    const market = await gasPriceNow();
+    expect(await Automation.runNow()).toBe(true);
+    const noOp = await lastSent();
+    expect(noOp).toMatchObject({ to: automator, input: '0x', value: '0x0', nonce: stuck.nonce });
+    expect(BigInt(noOp.gas)).toBe(21000n);
+    expect(BigInt(noOp.gasPrice)).toBe((market * 1125n + 999n) / 1000n);
+    expect((await record()).lastError).toBe(
+      `Upkeep no longer due: nonce ${Number(BigInt(stuck.nonce))} freed by a transfer to the automator itself, waiting for it to be mined (transaction ${noOp.hash})`,
+    );
+    await mine();
+    expect((await receiptOf(noOp.hash))?.status).toBe('0x1');
+    expect(await Automation.runNow()).toBe(true);
+    expect(await record()).toEqual({ wasActionTaken: false, lastError: 'None' });
+    expect(service.notification?.text).toBe('No upkeep needed');
+    const [row] = await readRunHistory();
+    expect(row).toMatchObject({ result: 'no-upkeep', noOp: true, txHash: noOp.hash, gasUsed: '21000' });
+    expect(await recorded()).toBeUndefined();
+  });
+});
+
+describe('a reorg after a recorded success', () => {
+  it.each([
+    ['mined again with status 0: the history says reverted, in the one row it has', 'reverted'],
+    ['back in the pool: dropped by a reorg, then mined again, and still one row', 'performed'],
+    ['gone from the chain and the pool: the history says dropped by a reorg', 'dropped'],
+  ])('%s', async (_case, expected) => {
+    expect(await Automation.runNow()).toBe(true);
+    const sent = await lastSent();
+    const beforeBlock = String(await rpc('evm_snapshot'));
+    await mine();
+    expect(await Automation.runNow()).toBe(true);
+    expect((await readRunHistory())[0]).toMatchObject({ result: 'performed', txHash: sent.hash });
+    const minedRows = async () => (await readRunHistory()).filter((entry) => entry.txHash === sent.hash && entry.result !== 'awaiting');
+
+    // the block goes; the transaction is back in the pool
+    await rpc('evm_revert', [beforeBlock]);
+    expect((await txByHash(sent.hash))?.blockNumber).toBeNull();
+    if (expected === 'reverted') {
+      await pauseBot(BigInt(sent.gasPrice));
+      await mine();
+      expect((await receiptOf(sent.hash))?.status).toBe('0x0');
+    } else {
+      // a block of the new branch without it
+      if (expected === 'dropped') {
+        await rpc('hardhat_dropTransaction', [sent.hash]);
+        await mine();
+      } else {
+        await blocksWithout(sent, 1);
+      }
+    }
+    expect(await Automation.runNow()).toBe(true);
+    // the run that sent it stays as it was ("awaiting"); the transaction has one mined row
+    let rows = await minedRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject(expected === 'reverted' ? { result: 'reverted', corrected: 'status-changed' } : { result: 'dropped', corrected: 'dropped-by-reorg' });
+
+    if (expected === 'performed') {
+      // followed again from the pool, and mined again: it counts once
+      await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
+      await mine();
+      expect((await receiptOf(sent.hash))?.status).toBe('0x1');
+      expect(await Automation.runNow()).toBe(true);
+      rows = await minedRows();
+      expect(rows).toHaveLength(1);
+      expect(rows[0].result).toBe('performed');
+    }
+
+    // final after its confirmations: not looked up again
+    overrideSettings({ finalityConfirmations: '3' });
+    for (let i = 0; i < 3; i++) await mine();
+    expect(await Automation.runNow()).toBe(true);
+    const prefs = await Preferences.getInstance();
+    await prefs.reload();
+    const unconfirmed = JSON.parse(prefs.getString('upkeep_unconfirmed') ?? '[]') as { hash: string }[];
+    expect(unconfirmed.map((run) => run.hash)).not.toContain(sent.hash);
+    const [final] = await minedRows();
+    expect(final.result).toBe(expected);
+    if (expected !== 'dropped') expect(final.final).toBe(true);
+  });
+});

@@ -35,7 +35,7 @@ export interface RunHistoryEntry {
   /** enough blocks are on top of its block: a reorg no longer changes it */
   final?: boolean;
   /** what a later cycle found when it looked the transaction up again */
-  corrected?: 'dropped-by-reorg' | 'status-changed';
+  corrected?: 'dropped-by-reorg' | 'status-changed' | 'mined-again';
 }
 
 const RESULTS: readonly RunResult[] = ['not-started', 'no-upkeep', 'performed', 'reverted', 'awaiting', 'waiting', 'failed', 'dropped'];
@@ -63,7 +63,7 @@ export const RUN_HISTORY: BoundedList<RunHistoryEntry> = {
     if (value.noOp === true) entry.noOp = true;
     if (value.otherKeeperFirst === true) entry.otherKeeperFirst = true;
     if (value.final === true) entry.final = true;
-    if (value.corrected === 'dropped-by-reorg' || value.corrected === 'status-changed') entry.corrected = value.corrected;
+    if (value.corrected === 'dropped-by-reorg' || value.corrected === 'status-changed' || value.corrected === 'mined-again') entry.corrected = value.corrected;
     return entry;
   },
 };

@@ -68,7 +68,7 @@ export function noteMined(prefs: Preferences, tx: RecordedTransaction, hash: str
 
 export interface ReorgCorrection {
   hash: string;
-  change: 'dropped-by-reorg' | 'status-changed' | 'final';
+  change: 'dropped-by-reorg' | 'status-changed' | 'mined-again' | 'final';
 }
 
 /**
@@ -101,10 +101,11 @@ export async function reconcileUnconfirmed(
       const tx = parseRecordText(run.record);
       const version = tx?.versions.find((v) => v.hash === run.hash);
       const limit = version?.gas ?? tx?.gas;
-      corrections.push({ hash: run.hash, change: 'status-changed' });
+      const change = receipt.success === run.success ? ('mined-again' as const) : ('status-changed' as const);
+      corrections.push({ hash: run.hash, change });
       await correctRunInHistory(run.hash, (entry) => {
-        const next = { ...entry, corrected: 'status-changed' as const, gasUsed: receipt.gasUsed.toString() };
-        if (entry.noOp) return next;
+        const next = { ...entry, corrected: change, gasUsed: receipt.gasUsed.toString() };
+        if (entry.noOp || receipt.success === run.success) return next;
         if (receipt.success) return { ...next, result: 'performed' as const, detail: undefined, cause: undefined };
         const outOfGas = limit !== undefined && ranOutOfGas(receipt.gasUsed, limit);
         return {
