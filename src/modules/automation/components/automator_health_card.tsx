@@ -20,10 +20,13 @@ import {
   formatPol,
   formatPolCost,
   LOW_BALANCE_WARNING,
+  paidRatios,
   RESULT_TEXTS,
+  runFacts,
 } from '../../../services/automation_health/health_texts';
 import { explorerLink } from '../../transactions/write_outcome';
 import { Utils } from '../../../misc/utils';
+import { formatFixed } from '../../../misc/number_format';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AutomationCard, detail } from './automation_card';
 
@@ -35,6 +38,7 @@ async function loadHealth(): Promise<AutomatorHealth> {
 
 function Figures({ health }: { health: AutomatorHealth }) {
   const average = health.averageGasUsed;
+  const paid = paidRatios(health.history);
   return (
     <>
       {detail('POL balance', formatPol(health.balanceWei))}
@@ -44,6 +48,7 @@ function Figures({ health }: { health: AutomatorHealth }) {
         average === undefined ? '-' : `${formatPolCost(average * health.gasPriceWei)} (${formatGas(average)} gas)`,
       )}
       {detail('Upkeeps left', health.upkeepsLeft === undefined ? '-' : health.upkeepsLeft.toLocaleString('en-US'))}
+      {paid ? detail('Paid against the node price', `median ${formatFixed(paid.median, 2)}×, highest ${formatFixed(paid.max, 2)}×`) : null}
       {health.low ? (
         <Text variant="bodyMedium" style={styles.warning} testID="automator-low-balance" accessibilityRole="alert">
           {`⚠ ${LOW_BALANCE_WARNING}`}
@@ -56,13 +61,17 @@ function Figures({ health }: { health: AutomatorHealth }) {
 function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string }) {
   const link = entry.txHash ? explorerLink(explorer, entry.txHash) : undefined;
   const gas = entry.gasUsed ? `${formatGas(BigInt(entry.gasUsed))} gas` : '';
+  const facts = runFacts(entry);
   return (
     <View style={styles.run} testID="automation-run">
       <View style={styles.runLine}>
         <Text variant="bodySmall" style={styles.dim}>
           {formatLocalTimestamp(entry.time)}
         </Text>
-        <Text variant="bodyMedium" style={entry.result === 'failed' || entry.result === 'reverted' ? styles.bad : styles.text}>
+        <Text
+          variant="bodyMedium"
+          style={entry.result === 'failed' || entry.result === 'reverted' || entry.result === 'dropped' ? styles.bad : styles.text}
+        >
           {RESULT_TEXTS[entry.result]}
         </Text>
       </View>
@@ -86,6 +95,11 @@ function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string 
             {gas}
           </Text>
         </View>
+      ) : null}
+      {facts.length > 0 ? (
+        <Text variant="bodySmall" style={styles.dim} testID="automation-run-facts">
+          {facts.join(' · ')}
+        </Text>
       ) : null}
     </View>
   );
