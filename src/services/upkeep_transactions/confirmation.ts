@@ -72,9 +72,12 @@ export interface ReorgCorrection {
 }
 
 /**
- * Looks every unconfirmed run up again against the chain's latest block
- * `latest`; corrects the history where the chain now says otherwise and
- * drops the runs that became final. The receipts are asked for together.
+ * Looks the unconfirmed runs up again against the chain's latest block;
+ * corrects the history where the chain now says otherwise and drops the runs
+ * that became final. The newest is asked for first: while its block stands,
+ * every older run's block is one of its ancestors and stands too, so a quiet
+ * chain costs one receipt and the block number; only after a reorg are the
+ * others asked for.
  */
 export async function reconcileUnconfirmed(
   client: JsonRpcClient,
@@ -83,10 +86,15 @@ export async function reconcileUnconfirmed(
   latestBlock: Promise<number>,
   confirmations: number,
 ): Promise<ReorgCorrection[]> {
-  const [latest, receipts] = await Promise.all([latestBlock, Promise.all(runs.map((run) => minedReceipt(client, run.hash)))]);
+  const ordered = [...runs].sort((a, b) => b.blockNumber - a.blockNumber);
+  const [latest, newest] = await Promise.all([latestBlock, minedReceipt(client, ordered[0].hash)]);
+  const intact = (run: UnconfirmedRun, receipt: MinedReceipt | null) => receipt !== null && receipt.blockHash === run.blockHash && receipt.success === run.success;
+  const receipts: (MinedReceipt | null)[] = intact(ordered[0], newest)
+    ? ordered.map((run, i) => (i === 0 ? newest : { success: run.success, blockNumber: run.blockNumber, blockHash: run.blockHash, gasUsed: 0n }))
+    : [newest, ...(await Promise.all(ordered.slice(1).map((run) => minedReceipt(client, run.hash))))];
   const corrections: ReorgCorrection[] = [];
   const keep = new Map<string, UnconfirmedRun>();
-  for (const [i, run] of runs.entries()) {
+  for (const [i, run] of ordered.entries()) {
     const receipt = receipts[i];
     if (receipt === null) {
       corrections.push({ hash: run.hash, change: 'dropped-by-reorg' });
@@ -96,8 +104,7 @@ export async function reconcileUnconfirmed(
       if (tx && !readRecordedTransaction(prefs)) await writeRecordedTransaction(prefs, tx);
       continue;
     }
-    const moved = receipt.blockHash !== run.blockHash || receipt.success !== run.success;
-    if (moved) {
+    if (!intact(run, receipt)) {
       const tx = parseRecordText(run.record);
       const version = tx?.versions.find((v) => v.hash === run.hash);
       const limit = version?.gas ?? tx?.gas;
