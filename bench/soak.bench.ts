@@ -33,6 +33,19 @@ it('soaks the upkeep cycle', async () => {
     priceStepEvery: 10,
     gasSpikeRate: 0.05,
     maxMiningDelayMs: 400,
+    // a keeper operator's world: another device with the key, another keeper in the forwarder slot,
+    // price updates in the upkeep's block, bor-like pending counts, refused sends, reorgs
+    keeper: {
+      secondDeviceRate: 0.2,
+      keeperRate: 0.08,
+      inBlockPriceRate: 0.3,
+      sendErrorShare: 0.4,
+      reorgRate: 0.03,
+      confirmations: 8,
+      stuckAfterBlocks: 3,
+      // the local chain's nodes take any price at or above the base fee: its minimum is none
+      chainMinimumGwei: '0',
+    },
     progress: (line: string) => process.stderr.write(`${line}\n`),
   };
   const r = await runSoak(options);
@@ -68,7 +81,46 @@ it('soaks the upkeep cycle', async () => {
       met: r.heapGrowthMiB !== undefined && r.heapGrowthMiB < HEAP_GROWTH_LIMIT_MIB,
     },
   ];
+  const k = r.keeper!;
+  const gwei = (gas: bigint) => gas.toLocaleString('en-US');
+  rows.push(
+    reported('keeper world: second-device cycles, other-keeper performs, in-block price moves, refused sends injected, reorgs', `${k.secondDeviceCycles}, ${k.keeperPerforms}, ${k.inBlockPriceMoves}, ${k.sendErrorsInjected}, ${k.reorgs}`),
+    reported('upkeep transactions mined (no-op transfers among them)', `${k.mined} (${k.noOps})`),
+    countRow(BENCH, 'reverted out of gas', k.reverts.outOfGas, 0, 'goal'),
+    reported('reverted after another keeper won the race (its upkeep first in the block)', k.reverts.keeperRace),
+    reported('reverted after a price update won the race (first in the block)', k.reverts.priceRace),
+    countRow(BENCH, 'reverted otherwise (no race after the simulation)', k.reverts.other, 0, 'goal'),
+    reported('gas burnt by reverts', gwei(k.reverts.gasWasted)),
+    {
+      bench: BENCH,
+      figure: 'longest wait of a nonce with the price under the ceiling',
+      value: `${k.stuck.longestMs} ms`,
+      reference: `stuck time ${options.timing.stuckAfterMs} ms + one cycle's time-outs ${k.stuckLimitMs - options.timing.stuckAfterMs} ms`,
+      goal: `≤ ${k.stuckLimitMs} ms`,
+      met: k.stuck.longestMs <= k.stuckLimitMs,
+    },
+    reported('total wait of nonces under the ceiling (waits above it apart)', `${k.stuck.totalMs} ms (${k.stuck.overCeiling} above)`),
+    {
+      bench: BENCH,
+      figure: `paid price / node price at inclusion, median of ${k.paid.count}`,
+      value: `${k.paid.median.toFixed(3)}×`,
+      reference: "the inclusion block's base fee + the node's tip",
+      goal: '≤ 1.25×',
+      met: k.paid.count > 0 && k.paid.median <= 1.25,
+    },
+    {
+      bench: BENCH,
+      figure: 'paid price / node price at inclusion, highest',
+      value: `${k.paid.max.toFixed(3)}×`,
+      reference: "the inclusion block's base fee + the node's tip",
+      goal: '≤ 2×',
+      met: k.paid.count > 0 && k.paid.max <= 2,
+    },
+    countRow(BENCH, `false history rows after the reorgs settle (of ${k.historyRows} mined rows kept)`, k.falseHistoryRows, 0, 'goal'),
+    countRow(BENCH, 'duplicated history rows (one transaction, two mined rows)', k.duplicatedHistoryRows, 0, 'goal'),
+  );
   saveResults('9_soak', rows, [
+    `keeper world: reorg depths ${JSON.stringify(k.reorgDepths)}, ${k.reorgedTransactions} automator transactions taken out of a block by a reorg; false history rows: ${JSON.stringify(k.falseHistoryDetail)}`,
     `outcomes by kind: ${JSON.stringify(r.outcomes)}; wall time ${(r.wallMs / 1000).toFixed(0)} s`,
     `revert reasons as recorded: ${JSON.stringify(r.revertReasons)}`,
     `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)}, ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,

@@ -22,6 +22,8 @@ import type { RunOutcome } from '../src/services/automation_record';
 import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
 import { botAbi, createBot, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
 import { startSendRecorder, type SendRecorder } from './soak_recorder';
+import { RUN_HISTORY, type RunHistoryEntry } from '../src/services/automation_health/run_history';
+import { judgeReverts, median, NonceWaits, paidRatios, SoakChain, type RevertJudgement } from './soak_keeper';
 
 export interface SoakOptions {
   cycles: number;
@@ -44,6 +46,46 @@ export interface SoakOptions {
   /** the longest pause of the miner between two blocks */
   maxMiningDelayMs: number;
   progress?: (line: string) => void;
+  /** what a keeper operator meets: absent in the plain soak */
+  keeper?: KeeperOptions;
+}
+
+export interface KeeperOptions {
+  /** share of cycles in which a second device with the same key and a store of its own runs too */
+  secondDeviceRate: number;
+  /** share of cycles in which the second keeper in the forwarder slot performs */
+  keeperRate: number;
+  /** share of cycles in which a price update lands in the block of the cycle's upkeep */
+  inBlockPriceRate: number;
+  /** share of faulty cycles whose fault is a refusal of the send (underpriced, replacement underpriced, nonce too low, already known) */
+  sendErrorShare: number;
+  /** share of cycles after which the chain reorganises 1-3 blocks */
+  reorgRate: number;
+  /** the app's settings: confirmations for final, stuck blocks, chain minimum gas price in gwei */
+  confirmations: number;
+  stuckAfterBlocks: number;
+  chainMinimumGwei: string;
+}
+
+export interface KeeperReport {
+  secondDeviceCycles: number;
+  keeperPerforms: number;
+  inBlockPriceMoves: number;
+  sendErrorsInjected: number;
+  reorgs: number;
+  reorgDepths: Record<string, number>;
+  /** automator transactions a reorg took out of a block */
+  reorgedTransactions: number;
+  mined: number;
+  reverts: RevertJudgement;
+  noOps: number;
+  stuck: { longestMs: number; totalMs: number; overCeiling: number };
+  stuckLimitMs: number;
+  paid: { median: number; max: number; count: number };
+  historyRows: number;
+  falseHistoryRows: number;
+  duplicatedHistoryRows: number;
+  falseHistoryDetail: string[];
 }
 
 export interface SoakReport {
@@ -78,6 +120,7 @@ export interface SoakReport {
   heapEndMiB?: number;
   heapGrowthMiB?: number;
   wallMs: number;
+  keeper?: KeeperReport;
 }
 
 type AutomationModule = typeof import('../src/services/automation');
@@ -101,7 +144,17 @@ function pick<T>(rng: Rng, items: readonly T[]): T {
  */
 const FORGED_RESULT = '0x1234';
 
-function randomFault(rng: Rng, timeoutMs: number): { fault: RpcFault; methods?: string[] } {
+/** The node's refusals of a send, as keepers meet them. */
+const SEND_ERRORS: RpcFault[] = [
+  { kind: 'refuse', message: 'transaction underpriced', count: 1 },
+  { kind: 'refuse', message: 'transaction underpriced', count: 2 },
+  { kind: 'refuse', message: 'replacement transaction underpriced', count: 1 },
+  { kind: 'pass-then-error', message: 'nonce too low' },
+  { kind: 'pass-then-error', message: 'already known' },
+];
+
+function randomFault(rng: Rng, timeoutMs: number, sendErrorShare = 0): { fault: RpcFault; methods?: string[] } {
+  if (rng() < sendErrorShare) return { fault: pick(rng, SEND_ERRORS), methods: ['eth_sendRawTransaction'] };
   const steps: (string[] | undefined)[] = [
     undefined,
     ['eth_call'],
@@ -190,16 +243,36 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const store = createDevelopmentKeyStore(memoryStringStorage());
   // the app and its background task share one preferences storage; each context caches its own view
   const storage = memoryPreferencesBackend();
+  const keeper = options.keeper;
   const settingsFor = (proxyUrl: string, stack: TestStack) => ({
     ...(stack.settings as Record<string, string>),
     polygonRpcUrl: proxyUrl,
     rpcTimeoutMs: String(options.rpcTimeoutMs),
     maxGasPriceGwei: options.maxGasPriceGwei,
+    ...(keeper
+      ? { finalityConfirmations: String(keeper.confirmations), stuckAfterBlocks: String(keeper.stuckAfterBlocks), minGasPriceGwei: keeper.chainMinimumGwei }
+      : {}),
   });
   const started = Date.now();
-  const { stack, recorder, proxy, automator, first } = await setUp(store, settingsFor, storage, options.timing);
+  const { stack, recorder, proxy, automator, first, bot } = await setUp(store, settingsFor, storage, options.timing);
   const rpc = (method: string, params: unknown[] = []) => devRequest(stack.rpcUrl, method, params);
   const settings = settingsFor(proxy.url, stack);
+  const chain = new SoakChain(stack.rpcUrl, stack.deployment, bot, botAbi, automator);
+  // a second device with the same key: its preferences are its own
+  const deviceStorage = memoryPreferencesBackend();
+  const waits = new NonceWaits();
+  const ceiling = BigInt(Math.round(Number(options.maxGasPriceGwei) * 1e9));
+  let tip = 0n;
+  if (keeper) {
+    // nodes as geth and bor count "pending": every transaction of the sender in the pool
+    proxy.setPendingCounts('pool');
+    await chain.setUpKeeper();
+    await (await Preferences.open(deviceStorage)).setString('dca_bot_address', bot);
+    const pendingBlock = await chain.block('pending');
+    tip = (await chain.gasPrice()) - BigInt(pendingBlock.baseFeePerGas);
+  }
+  const keeperRng = seededRng(options.seed + 2);
+  const keeperCounts = { secondDeviceCycles: 0, keeperPerforms: 0, inBlockPriceMoves: 0, sendErrorsInjected: 0 };
 
   const outcomes: RunOutcome[] = [];
   const durations: number[] = [];
@@ -213,6 +286,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   };
   let background = hook(first);
   let app = hook(newContext('app', storage, store, settings, options.timing));
+  let device = keeper ? hook(newContext('device 2', deviceStorage, store, settings, options.timing)) : undefined;
 
   const seenRuns = new WeakSet<Promise<boolean>>();
   let runNowCalls = 0;
@@ -235,7 +309,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const miner = (async () => {
     while (mining) {
       await sleep(minerRng() * options.maxMiningDelayMs);
-      await rpc('evm_mine').catch(() => undefined);
+      await (keeper ? chain.mine() : rpc('evm_mine')).catch(() => undefined);
     }
   })();
 
@@ -255,8 +329,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const faulty = rng() < options.faultRate;
       if (faulty) {
         faultyCycles++;
-        const { fault, methods } = randomFault(rng, options.rpcTimeoutMs);
+        const { fault, methods } = randomFault(rng, options.rpcTimeoutMs, keeper && keeperRng() < keeper.sendErrorShare ? 1 : 0);
+        if (methods?.length === 1 && methods[0] === 'eth_sendRawTransaction' && (fault.kind === 'refuse' || fault.kind === 'pass-then-error')) keeperCounts.sendErrorsInjected++;
         proxy.setFault(fault, methods);
+      }
+      // the keeper's world: another keeper, a price update in the block, another device
+      const extras: Promise<unknown>[] = [];
+      if (keeper && keeperRng() < keeper.keeperRate) {
+        keeperCounts.keeperPerforms++;
+        extras.push(sleep(keeperRng() * 100).then(() => chain.keeperPerforms(keeperRng)).catch(() => undefined));
+      }
+      if (keeper && keeperRng() < keeper.inBlockPriceRate) {
+        keeperCounts.inBlockPriceMoves++;
+        extras.push(sleep(keeperRng() * 120).then(() => chain.priceMoves(keeperRng)).catch(() => undefined));
       }
       let spike: Promise<unknown> = Promise.resolve();
       if (rng() < options.gasSpikeRate) {
@@ -275,9 +360,23 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         runs.push(press(app));
         if (rng() < 0.3) runs.push(press(app)); // pressed twice
       }
+      if (device && keeperRng() < keeper!.secondDeviceRate) {
+        keeperCounts.secondDeviceCycles++;
+        runs.push(press(device));
+      }
       await Promise.all(runs);
+      await Promise.all(extras);
       await spike.catch(() => undefined);
       if (faulty) proxy.setFault(undefined);
+      if (keeper) {
+        const [latest, pending, price] = await Promise.all([
+          rpc('eth_getTransactionCount', [automator, 'latest']),
+          devRequest(proxy.url, 'eth_getTransactionCount', [automator, 'pending']),
+          chain.gasPrice(),
+        ]).catch(() => [undefined, undefined, undefined]);
+        if (latest !== undefined && pending !== undefined) waits.sample(Date.now(), Number(BigInt(String(latest))), Number(BigInt(String(pending))), price as bigint, ceiling);
+        if (keeperRng() < keeper.reorgRate) await chain.reorg(1 + Math.floor(keeperRng() * 3), recorder.sends).catch(() => 0);
+      }
       if (rng() < options.restartRate) {
         restarts++;
         if (rng() < 0.5) background = hook(newContext('background', storage, store, settings, options.timing));
@@ -290,9 +389,23 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (let n = 0; n < 5; n++) await rpc('evm_mine');
     await press(background);
     await press(app);
+    if (device) await press(device);
+    if (keeper) {
+      // after the last reorg: enough blocks for every run to be final, and the cycles that look them up again
+      mining = false;
+      await miner;
+      for (let round = 0; round < 2; round++) {
+        await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
+        for (let n = 0; n < keeper.confirmations + 2; n++) await rpc('evm_mine');
+        await press(background);
+        await press(app);
+        if (device) await press(device);
+      }
+    }
   } finally {
     mining = false;
     await miner;
+    void device;
     // what the last presses sent is mined too: a transaction merely unmined when the loop stops is
     // not a gap; one still pending after these blocks (at a base fee of 1 wei) is counted as one
     await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']).catch(() => undefined);
@@ -344,6 +457,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let falseRecords = 0;
   for (const outcome of outcomes) {
     if (outcome.kind === 'performed' || outcome.kind === 'reverted') {
+      // a run a reorg changed afterwards is judged by its history row below
+      if (chain.reorged.has(outcome.hash.toLowerCase())) continue;
       const r = await receipt(outcome.hash);
       const expected = outcome.kind === 'performed' ? '0x1' : '0x0';
       if (!r || r.status !== expected || r.from.toLowerCase() !== automator) falseRecords++;
@@ -356,6 +471,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (outcome.kind === 'reverted') revertReasons[outcome.reason] = (revertReasons[outcome.reason] ?? 0) + 1;
   }
   const { receiptWaitMs } = options.timing;
+  const keeperReport = keeper
+    ? await judgeKeeperRun(chain, { ...keeperCounts, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), storages: [storage, deviceStorage] })
+    : undefined;
 
   await proxy.stop();
   await recorder.stop();
@@ -386,5 +504,91 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     heapEndMiB,
     heapGrowthMiB: heapStartMiB !== undefined && heapEndMiB !== undefined ? heapEndMiB - heapStartMiB : undefined,
     wallMs: Date.now() - started,
+    ...(keeperReport ? { keeper: keeperReport } : {}),
+  };
+}
+
+async function historyOf(storage: PreferencesBackend): Promise<RunHistoryEntry[]> {
+  const prefs = await Preferences.open(storage);
+  await prefs.reload();
+  const text = prefs.getString(RUN_HISTORY.key);
+  if (!text) return [];
+  return (JSON.parse(text) as unknown[]).map((item) => RUN_HISTORY.parse(item)).filter((e): e is RunHistoryEntry => e !== undefined);
+}
+
+const MINED_RESULTS = new Set(['performed', 'reverted', 'dropped']);
+
+async function judgeKeeperRun(
+  chain: SoakChain,
+  run: {
+    secondDeviceCycles: number;
+    keeperPerforms: number;
+    inBlockPriceMoves: number;
+    sendErrorsInjected: number;
+    waits: NonceWaits;
+    tip: bigint;
+    keeper: KeeperOptions;
+    options: SoakOptions;
+    automator: string;
+    distinctHashes: string[];
+    storages: PreferencesBackend[];
+  },
+): Promise<KeeperReport> {
+  const receipts = new Map<string, { status: string; to?: string } | null>();
+  const receiptOf = async (hash: string) => {
+    if (!receipts.has(hash)) receipts.set(hash, (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string } | null);
+    return receipts.get(hash)!;
+  };
+  const mined: string[] = [];
+  let noOps = 0;
+  for (const hash of run.distinctHashes) {
+    const r = (await receiptOf(hash)) as { status: string; to?: string } | null;
+    if (!r) continue;
+    mined.push(hash);
+    if (r.to?.toLowerCase() === run.automator) noOps++;
+  }
+  const reverts = await judgeReverts(chain, mined);
+  const ratios = await paidRatios(chain, mined, run.tip);
+  let historyRows = 0;
+  let falseRows = 0;
+  let duplicated = 0;
+  const detail: string[] = [];
+  for (const storage of run.storages) {
+    const rows = (await historyOf(storage)).filter((e) => e.txHash && (MINED_RESULTS.has(e.result) || (e.result === 'no-upkeep' && e.noOp)));
+    const seen = new Set<string>();
+    for (const row of rows) {
+      historyRows++;
+      const hash = row.txHash!.toLowerCase();
+      if (seen.has(hash)) duplicated++;
+      seen.add(hash);
+      const r = await receiptOf(hash);
+      const truth = r === null ? 'dropped' : r.status === '0x1' ? (row.noOp ? 'no-upkeep' : 'performed') : 'reverted';
+      if (truth !== row.result) {
+        falseRows++;
+        detail.push(`${hash.slice(0, 10)}: ${row.result}, chain: ${truth}`);
+      }
+    }
+  }
+  const depths: Record<string, number> = {};
+  for (const depth of chain.reorgs) depths[depth] = (depths[depth] ?? 0) + 1;
+  const cycleLimitMs = 6 * run.options.rpcTimeoutMs + run.options.timing.receiptWaitMs;
+  return {
+    secondDeviceCycles: run.secondDeviceCycles,
+    keeperPerforms: run.keeperPerforms,
+    inBlockPriceMoves: run.inBlockPriceMoves,
+    sendErrorsInjected: run.sendErrorsInjected,
+    reorgs: chain.reorgs.length,
+    reorgDepths: depths,
+    reorgedTransactions: chain.reorged.size,
+    mined: mined.length,
+    reverts,
+    noOps,
+    stuck: run.waits.figures(),
+    stuckLimitMs: run.options.timing.stuckAfterMs + cycleLimitMs,
+    paid: { median: median(ratios), max: ratios.length ? ratios[ratios.length - 1] : 0, count: ratios.length },
+    historyRows,
+    falseHistoryRows: falseRows,
+    duplicatedHistoryRows: duplicated,
+    falseHistoryDetail: detail.slice(0, 10),
   };
 }

@@ -1,0 +1,212 @@
+/**
+ * What the keeper-grade soak adds around the app's cycles: a second keeper in the bot's forwarder
+ * slot performing at random, price updates that land in the block of an upkeep, reorgs of 1-3
+ * blocks (the chain goes back to a snapshot, the transactions of the dropped blocks go back to the
+ * pool), and the judges: why each mined upkeep reverted, what it paid against the node's price at
+ * inclusion, how long each nonce of the automator waited, and whether the run histories tell the
+ * chain's final state.
+ */
+import { decodeFunctionResult, encodeFunctionData, parseAbi, type Abi, type Address, type Hex } from 'viem';
+import { DEPLOYER_INDEX, devAccounts } from '../devnet/accounts';
+import { priceToFeedAnswer, type Deployment } from '../devnet/deploy';
+import { devRequest } from '../devnet/devchain_client';
+import type { Rng } from '../devnet/rng';
+import { FORWARDER } from '../src/services/__tests__/upkeep_fixture';
+import type { SeenSend } from './soak_recorder';
+
+const feedAbi = parseAbi(['function setAnswer(int256 answer)', 'function latestRoundData() view returns (uint80, int256, uint256, uint256, uint80)']);
+const hex = (n: bigint) => `0x${n.toString(16)}`;
+
+interface ChainTx {
+  hash: Hex;
+  from: string;
+  to: string | null;
+  input: string;
+  gas: string;
+  gasPrice: string;
+}
+
+interface Block {
+  number: string;
+  hash: string;
+  baseFeePerGas: string;
+  transactions: ChainTx[];
+}
+
+/** The chain seen from the node directly, never through the app's faulty endpoint. */
+export class SoakChain {
+  /** transactions of the second keeper and of the price updates, by hash */
+  readonly keeperTxs = new Set<string>();
+  readonly priceTxs = new Set<string>();
+  /** automator transactions that a reorg took out of a block, with the block they were in */
+  readonly reorged = new Set<string>();
+  reorgs: number[] = [];
+  private snapshots: { block: number; id: string; at: number }[] = [];
+  private paused: Promise<void> | undefined;
+
+  constructor(
+    private readonly rpcUrl: string,
+    private readonly deployment: Deployment,
+    private readonly bot: Address,
+    private readonly botAbi: Abi,
+    private readonly automator: string,
+  ) {}
+
+  rpc(method: string, params: unknown[] = []): Promise<unknown> {
+    return devRequest(this.rpcUrl, method, params);
+  }
+
+  async blockNumber(): Promise<number> {
+    return Number(BigInt(String(await this.rpc('eth_blockNumber'))));
+  }
+
+  async gasPrice(): Promise<bigint> {
+    return BigInt(String(await this.rpc('eth_gasPrice')));
+  }
+
+  async block(n: number | string): Promise<Block> {
+    return (await this.rpc('eth_getBlockByNumber', [typeof n === 'number' ? hex(BigInt(n)) : n, true])) as Block;
+  }
+
+  async setUpKeeper(): Promise<void> {
+    await this.rpc('hardhat_impersonateAccount', [FORWARDER]);
+    await this.rpc('hardhat_setBalance', [FORWARDER, hex(10n ** 22n)]);
+  }
+
+  /** The miner's step: a snapshot of the chain before each block, so that a reorg can go back up to 3 blocks. */
+  async mine(): Promise<void> {
+    if (this.paused) await this.paused;
+    const block = await this.blockNumber();
+    const id = String(await this.rpc('evm_snapshot'));
+    this.snapshots.push({ block, id, at: Date.now() });
+    if (this.snapshots.length > 4) this.snapshots.shift();
+    await this.rpc('evm_mine');
+  }
+
+  /** The second keeper performs what the bot asks for at "latest", at the node's price or a little more. */
+  async keeperPerforms(rng: Rng): Promise<void> {
+    const data = encodeFunctionData({ abi: this.botAbi, functionName: 'checkUpkeep', args: ['0x'] } as never);
+    const result = (await this.rpc('eth_call', [{ from: FORWARDER, to: this.bot, data }, 'latest'])) as Hex;
+    const [needed, performData] = decodeFunctionResult({ abi: this.botAbi, functionName: 'checkUpkeep', data: result } as never) as [boolean, Hex];
+    if (!needed) return;
+    const price = ((await this.gasPrice()) * BigInt(100 + Math.floor(rng() * 60))) / 100n;
+    const call = encodeFunctionData({ abi: this.botAbi, functionName: 'performUpkeep', args: [performData] } as never);
+    const hash = (await this.rpc('eth_sendTransaction', [{ from: FORWARDER, to: this.bot, data: call, gas: hex(3_000_000n), gasPrice: hex(price) }])) as string;
+    this.keeperTxs.add(hash.toLowerCase());
+  }
+
+  /** A price update of one token, priced to be mined first in the next block. */
+  async priceMoves(rng: Rng): Promise<void> {
+    const symbols = ['ETH', 'WBTC', 'LINK', 'AAVE', 'UNI'].filter((s) => this.deployment.tokens[s]);
+    const token = this.deployment.tokens[symbols[Math.floor(rng() * symbols.length) % symbols.length]];
+    const round = (await this.rpc('eth_call', [{ to: token.feed, data: encodeFunctionData({ abi: feedAbi, functionName: 'latestRoundData' }) }, 'latest'])) as Hex;
+    const [, answer] = decodeFunctionResult({ abi: feedAbi, functionName: 'latestRoundData', data: round }) as unknown as [bigint, bigint];
+    const usd = (Number(answer) / 1e8) * (1 + (rng() - 0.6) * 0.06);
+    const deployer = devAccounts()[DEPLOYER_INDEX].address;
+    const data = encodeFunctionData({ abi: feedAbi, functionName: 'setAnswer', args: [priceToFeedAnswer(Math.max(usd, 0.01))] });
+    const hash = (await this.rpc('eth_sendTransaction', [{ from: deployer, to: token.feed, data, gas: hex(200_000n), gasPrice: hex((await this.gasPrice()) * 3n) }])) as string;
+    this.priceTxs.add(hash.toLowerCase());
+  }
+
+  /**
+   * A reorg of `depth` blocks (at most the snapshots kept): the chain goes back, the automator's
+   * transactions sent since go back to the pool (as a reorg returns them), and the other
+   * transactions of the dropped branch are gone. The miner waits meanwhile.
+   */
+  async reorg(depth: number, sends: readonly SeenSend[]): Promise<number> {
+    let release!: () => void;
+    this.paused = new Promise<void>((resolve) => (release = resolve));
+    try {
+      const latest = await this.blockNumber();
+      const target = this.snapshots.filter((s) => s.block >= latest - depth).shift();
+      if (!target) return 0;
+      for (let n = target.block + 1; n <= latest; n++) {
+        for (const tx of (await this.block(n)).transactions) if (tx.from.toLowerCase() === this.automator) this.reorged.add(tx.hash.toLowerCase());
+      }
+      await this.rpc('evm_revert', [target.id]);
+      this.snapshots = [];
+      await this.rpc('evm_setAutomine', [false]);
+      for (const send of sends) {
+        if (send.accepted && send.from === this.automator && send.at >= target.at) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
+      }
+      this.reorgs.push(latest - target.block);
+      return latest - target.block;
+    } finally {
+      this.paused = undefined;
+      release();
+    }
+  }
+}
+
+export interface RevertJudgement {
+  outOfGas: number;
+  keeperRace: number;
+  priceRace: number;
+  other: number;
+  gasWasted: bigint;
+}
+
+/** Why each mined automator transaction with status 0 reverted: out of gas, or the transaction before it in its block. */
+export async function judgeReverts(chain: SoakChain, hashes: readonly string[]): Promise<RevertJudgement> {
+  const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, other: 0, gasWasted: 0n };
+  for (const hash of hashes) {
+    const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string; gasUsed: string; blockNumber: string; transactionIndex: string } | null;
+    if (!receipt || receipt.status !== '0x0') continue;
+    const block = await chain.block(receipt.blockNumber);
+    const index = Number(BigInt(receipt.transactionIndex));
+    const tx = block.transactions[index];
+    const used = BigInt(receipt.gasUsed);
+    out.gasWasted += used;
+    if (used * 64n >= BigInt(tx.gas) * 63n) out.outOfGas++;
+    else if (block.transactions.slice(0, index).some((t) => chain.keeperTxs.has(t.hash.toLowerCase()))) out.keeperRace++;
+    else if (block.transactions.slice(0, index).some((t) => chain.priceTxs.has(t.hash.toLowerCase()))) out.priceRace++;
+    else out.other++;
+  }
+  return out;
+}
+
+/** Paid price over the node's price at inclusion (the block's base fee plus the node's tip), per mined automator transaction. */
+export async function paidRatios(chain: SoakChain, hashes: readonly string[], tip: bigint): Promise<number[]> {
+  const ratios: number[] = [];
+  for (const hash of hashes) {
+    const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { blockNumber: string; effectiveGasPrice: string } | null;
+    if (!receipt) continue;
+    const block = await chain.block(receipt.blockNumber);
+    const node = BigInt(block.baseFeePerGas) + tip;
+    ratios.push(Number((BigInt(receipt.effectiveGasPrice) * 10000n) / node) / 10000);
+  }
+  return ratios.sort((a, b) => a - b);
+}
+
+export const median = (sorted: readonly number[]) =>
+  sorted.length === 0 ? 0 : sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+
+/**
+ * How long each nonce of the automator waited in the pool: from the first sample that saw it
+ * pending to the first that saw it mined. A wait during which the node's price was above the
+ * ceiling at some sample is kept apart (nothing may be sent then).
+ */
+export class NonceWaits {
+  private since = new Map<number, { at: number; overCeiling: boolean }>();
+  readonly waits: { nonce: number; ms: number; overCeiling: boolean }[] = [];
+
+  sample(now: number, latest: number, pending: number, gasPrice: bigint, ceiling: bigint): void {
+    for (const [nonce, wait] of this.since) {
+      if (nonce < latest) {
+        this.waits.push({ nonce, ms: now - wait.at, overCeiling: wait.overCeiling });
+        this.since.delete(nonce);
+      } else if (gasPrice > ceiling) wait.overCeiling = true;
+    }
+    for (let nonce = latest; nonce < pending; nonce++) if (!this.since.has(nonce)) this.since.set(nonce, { at: now, overCeiling: gasPrice > ceiling });
+  }
+
+  /** The longest and the total wait under the ceiling. */
+  figures(): { longestMs: number; totalMs: number; overCeiling: number } {
+    const under = this.waits.filter((w) => !w.overCeiling);
+    return {
+      longestMs: Math.max(0, ...under.map((w) => w.ms)),
+      totalMs: under.reduce((sum, w) => sum + w.ms, 0),
+      overCeiling: this.waits.length - under.length,
+    };
+  }
+}
