@@ -102,7 +102,7 @@ it('soaks the upkeep cycle', async () => {
     reported('total wait of nonces under the ceiling (waits above it apart)', `${k.stuck.totalMs} ms (${k.stuck.overCeiling} above)`),
     {
       bench: BENCH,
-      figure: `paid price / node price at inclusion, median of ${k.paid.count}`,
+      figure: `paid price / node price at inclusion, median of ${k.paid.count} (mined during the loop)`,
       value: `${k.paid.median.toFixed(3)}×`,
       reference: "the inclusion block's base fee + the node's tip",
       goal: '≤ 1.25×',
@@ -120,7 +120,8 @@ it('soaks the upkeep cycle', async () => {
     countRow(BENCH, 'duplicated history rows (one transaction, two mined rows)', k.duplicatedHistoryRows, 0, 'goal'),
   );
   saveResults('9_soak', rows, [
-    `keeper world: reorg depths ${JSON.stringify(k.reorgDepths)}, ${k.reorgedTransactions} automator transactions taken out of a block by a reorg; false history rows: ${JSON.stringify(k.falseHistoryDetail)}`,
+    `duplicates: ${JSON.stringify(r.duplicateDetail)}`,
+    `keeper world: the highest paid/node price: ${k.paid.highest}; reverts outside a race: ${JSON.stringify(k.reverts.otherDetail)}; reorg depths ${JSON.stringify(k.reorgDepths)}, ${k.reorgedTransactions} automator transactions taken out of a block by a reorg; false history rows: ${JSON.stringify(k.falseHistoryDetail)}`,
     `outcomes by kind: ${JSON.stringify(r.outcomes)}; wall time ${(r.wallMs / 1000).toFixed(0)} s`,
     `revert reasons as recorded: ${JSON.stringify(r.revertReasons)}`,
     `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)}, ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,

@@ -52,6 +52,17 @@ export class SoakChain {
     private readonly automator: string,
   ) {}
 
+  /** An upkeep of the second keeper: sent from the forwarder slot's address. */
+  isKeeperTx(tx: { from: string }): boolean {
+    return tx.from.toLowerCase() === FORWARDER;
+  }
+
+  /** A price update: a transaction to one of the price feeds (the random walk's or an in-block one). */
+  isPriceTx(tx: { to: string | null }): boolean {
+    const to = tx.to?.toLowerCase();
+    return Object.values(this.deployment.tokens).some((token) => token.feed.toLowerCase() === to);
+  }
+
   rpc(method: string, params: unknown[] = []): Promise<unknown> {
     return devRequest(this.rpcUrl, method, params);
   }
@@ -144,11 +155,12 @@ export interface RevertJudgement {
   priceRace: number;
   other: number;
   gasWasted: bigint;
+  otherDetail: string[];
 }
 
 /** Why each mined automator transaction with status 0 reverted: out of gas, or the transaction before it in its block. */
 export async function judgeReverts(chain: SoakChain, hashes: readonly string[]): Promise<RevertJudgement> {
-  const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, other: 0, gasWasted: 0n };
+  const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, other: 0, gasWasted: 0n, otherDetail: [] };
   for (const hash of hashes) {
     const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string; gasUsed: string; blockNumber: string; transactionIndex: string } | null;
     if (!receipt || receipt.status !== '0x0') continue;
@@ -157,25 +169,30 @@ export async function judgeReverts(chain: SoakChain, hashes: readonly string[]):
     const tx = block.transactions[index];
     const used = BigInt(receipt.gasUsed);
     out.gasWasted += used;
+    const before = block.transactions.slice(0, index);
     if (used * 64n >= BigInt(tx.gas) * 63n) out.outOfGas++;
-    else if (block.transactions.slice(0, index).some((t) => chain.keeperTxs.has(t.hash.toLowerCase()))) out.keeperRace++;
-    else if (block.transactions.slice(0, index).some((t) => chain.priceTxs.has(t.hash.toLowerCase()))) out.priceRace++;
-    else out.other++;
+    else if (before.some((t) => chain.isKeeperTx(t))) out.keeperRace++;
+    else if (before.some((t) => chain.isPriceTx(t))) out.priceRace++;
+    else {
+      out.other++;
+      out.otherDetail.push(`${hash.slice(0, 10)} at index ${index} of block ${Number(BigInt(receipt.blockNumber))} after ${before.map((t) => `${t.from.slice(0, 8)}→${(t.to ?? '').slice(0, 8)}`).join(', ') || 'nothing'}`);
+    }
   }
   return out;
 }
 
 /** Paid price over the node's price at inclusion (the block's base fee plus the node's tip), per mined automator transaction. */
-export async function paidRatios(chain: SoakChain, hashes: readonly string[], tip: bigint): Promise<number[]> {
-  const ratios: number[] = [];
+export async function paidRatios(chain: SoakChain, hashes: readonly string[], tip: bigint): Promise<{ ratio: number; hash: string; paid: bigint; node: bigint; block: number }[]> {
+  const ratios: { ratio: number; hash: string; paid: bigint; node: bigint; block: number }[] = [];
   for (const hash of hashes) {
     const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { blockNumber: string; effectiveGasPrice: string } | null;
     if (!receipt) continue;
     const block = await chain.block(receipt.blockNumber);
     const node = BigInt(block.baseFeePerGas) + tip;
-    ratios.push(Number((BigInt(receipt.effectiveGasPrice) * 10000n) / node) / 10000);
+    const paid = BigInt(receipt.effectiveGasPrice);
+    ratios.push({ ratio: Number((paid * 10000n) / node) / 10000, hash, paid, node, block: Number(BigInt(receipt.blockNumber)) });
   }
-  return ratios.sort((a, b) => a - b);
+  return ratios.sort((a, b) => a.ratio - b.ratio);
 }
 
 export const median = (sorted: readonly number[]) =>

@@ -81,7 +81,7 @@ export interface KeeperReport {
   noOps: number;
   stuck: { longestMs: number; totalMs: number; overCeiling: number };
   stuckLimitMs: number;
-  paid: { median: number; max: number; count: number };
+  paid: { median: number; max: number; count: number; highest: string };
   historyRows: number;
   falseHistoryRows: number;
   duplicatedHistoryRows: number;
@@ -107,6 +107,8 @@ export interface SoakReport {
   nonceGaps: number;
   /** where the gaps are: sends whose nonce was ahead of the pending count, the transactions still pending at the end, nonces below the latest count no recorded send of the app was mined at */
   gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[] };
+  /** each send at a nonce already sent that is no replacement: the two sends */
+  duplicateDetail: string[];
   /** sends signed at the nonce the faulty endpoint forged (not counted as gaps) */
   signedOnForgedCounts: number;
   /** records of a success (or a revert) the chain does not show */
@@ -317,13 +319,21 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let overlappingPresses = 0;
   let restarts = 0;
   let heapStartMiB: number | undefined;
+  let loopEndBlock = Number.MAX_SAFE_INTEGER;
   const warmUp = Math.min(100, Math.floor(options.cycles / 10));
   try {
     for (let i = 0; i < options.cycles; i++) {
       if (i === warmUp) heapStartMiB = heapMiB();
       if (i > 0 && i % options.priceStepEvery === 0) {
         await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
-        const baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
+        let baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
+        if (keeper) {
+          // the base fee moves as EIP-1559 lets it, at most 12.5 % a block (the spikes below apart)
+          const now = BigInt((await chain.block('pending')).baseFeePerGas);
+          const factor = 0.875 + (Number(baseFee) / 1e9 - 0.2) / 16;
+          baseFee = (now * BigInt(Math.round(factor * 1000))) / 1000n;
+          if (baseFee < 200_000_000n) baseFee = 200_000_000n;
+        }
         await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${baseFee.toString(16)}`]);
       }
       const faulty = rng() < options.faultRate;
@@ -384,6 +394,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       }
       if (i % 50 === 49) options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen`);
     }
+    loopEndBlock = await chain.blockNumber();
     // let every transaction in the pool be mined, then let one more cycle settle what is recorded
     await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
     for (let n = 0; n < 5; n++) await rpc('evm_mine');
@@ -438,10 +449,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (r) minedNonces.add(s.nonce);
     byNonce.set(s.nonce, [...(byNonce.get(s.nonce) ?? []), s]);
   }
+  const duplicateDetail: string[] = [];
   for (const sends of byNonce.values()) {
     for (let k = 1; k < sends.length; k++) {
       if (sends[k].gasPrice * 8n >= sends[k - 1].gasPrice * 9n) replaced++;
-      else duplicates++;
+      else {
+        duplicates++;
+        const [a, b] = [sends[k - 1], sends[k]];
+        duplicateDetail.push(
+          `nonce ${b.nonce}: ${a.hash.slice(0, 10)} at ${a.gasPrice} wei${chain.reorged.has(a.hash.toLowerCase()) ? ' (taken out by a reorg)' : ''}, then ${b.hash.slice(0, 10)} at ${b.gasPrice} wei ${b.at - a.at} ms later (pending ${b.pendingBefore}, latest ${b.latestBefore})`,
+        );
+      }
     }
   }
   const latest = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'latest']))));
@@ -472,7 +490,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   const { receiptWaitMs } = options.timing;
   const keeperReport = keeper
-    ? await judgeKeeperRun(chain, { ...keeperCounts, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), storages: [storage, deviceStorage] })
+    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), storages: [storage, deviceStorage] })
     : undefined;
 
   await proxy.stop();
@@ -493,6 +511,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     duplicates,
     nonceGaps,
     gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend },
+    duplicateDetail,
     signedOnForgedCounts,
     falseRecords,
     outcomes: counts,
@@ -525,6 +544,7 @@ async function judgeKeeperRun(
     keeperPerforms: number;
     inBlockPriceMoves: number;
     sendErrorsInjected: number;
+    loopEndBlock: number;
     waits: NonceWaits;
     tip: bigint;
     keeper: KeeperOptions;
@@ -548,7 +568,10 @@ async function judgeKeeperRun(
     if (r.to?.toLowerCase() === run.automator) noOps++;
   }
   const reverts = await judgeReverts(chain, mined);
-  const ratios = await paidRatios(chain, mined, run.tip);
+  // the flush after the loop forces the base fee to 1 wei: no market to judge a price by
+  const paid = (await paidRatios(chain, mined, run.tip)).filter((p) => p.block <= run.loopEndBlock);
+  const ratios = paid.map((p) => p.ratio);
+  const highest = paid[paid.length - 1];
   let historyRows = 0;
   let falseRows = 0;
   let duplicated = 0;
@@ -585,7 +608,12 @@ async function judgeKeeperRun(
     noOps,
     stuck: run.waits.figures(),
     stuckLimitMs: run.options.timing.stuckAfterMs + cycleLimitMs,
-    paid: { median: median(ratios), max: ratios.length ? ratios[ratios.length - 1] : 0, count: ratios.length },
+    paid: {
+      median: median(ratios),
+      max: ratios.length ? ratios[ratios.length - 1] : 0,
+      count: ratios.length,
+      highest: highest ? `${highest.hash.slice(0, 10)} paid ${highest.paid} wei, node ${highest.node} wei` : '',
+    },
     historyRows,
     falseHistoryRows: falseRows,
     duplicatedHistoryRows: duplicated,
