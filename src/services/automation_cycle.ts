@@ -28,6 +28,8 @@ import {
   highestPrice,
   latestVersion,
   readRecordedTransaction,
+  versionData,
+  versionGas,
   type RecordedTransaction,
 } from './automation_transaction';
 import { findReceipt, latestBlock, sendVersion, settle, transactionCount, type Found } from './upkeep_transactions/attempts';
@@ -171,8 +173,10 @@ export async function performUpkeepOnce(ctx: CycleContext, performData: Hex, rec
   const data = encodeCall(ctx.bot, 'performUpkeep', [performData]);
   const gas = await estimate(ctx, data, now.gasPrice);
   if (gas === 'not-needed') return notNeededAtSend(ctx);
-  // a recorded transaction still here was lost by the node: its nonce is sent anew
-  const tx: RecordedTransaction = { bot: ctx.botAddress, from: ctx.from, nonce: now.latest, gas, data, versions: [] };
+  // a recorded transaction still here was lost by the node: its nonce is sent anew, its versions
+  // still looked up with the new one's
+  const earlier = recorded && recorded.nonce === now.latest ? recorded.versions.map((v) => ({ ...v, gas: versionGas(recorded!, v), data: versionData(recorded!, v) })) : [];
+  const tx: RecordedTransaction = { bot: ctx.botAddress, from: ctx.from, nonce: now.latest, gas, data, versions: earlier };
   return sendVersion(ctx, tx, { kind: 'perform', gasPrice: now.gasPrice, gas, data, nodePrice: now.gasPrice, block: now.block }, false);
 }
 
