@@ -328,11 +328,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
         let baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
         if (keeper) {
-          // the base fee moves as EIP-1559 lets it, at most 12.5 % a block (the spikes below apart)
+          // the base fee moves toward the drawn level as EIP-1559 lets it, at most 12.5 % a block
+          // (the spikes below apart)
           const now = BigInt((await chain.block('pending')).baseFeePerGas);
-          const factor = 0.875 + (Number(baseFee) / 1e9 - 0.2) / 16;
-          baseFee = (now * BigInt(Math.round(factor * 1000))) / 1000n;
-          if (baseFee < 200_000_000n) baseFee = 200_000_000n;
+          const [low, high] = [(now * 875n) / 1000n, (now * 1125n) / 1000n];
+          baseFee = baseFee < low ? low : baseFee > high ? high : baseFee;
         }
         await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${baseFee.toString(16)}`]);
       }
@@ -392,7 +392,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (rng() < 0.5) background = hook(newContext('background', storage, store, settings, options.timing));
         else app = hook(newContext('app', storage, store, settings, options.timing));
       }
-      if (i % 50 === 49) options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen`);
+      if (i % 50 === 49) {
+        const recent: Record<string, number> = {};
+        for (const o of outcomes.slice(-60)) recent[o.kind] = (recent[o.kind] ?? 0) + 1;
+        const last = outcomes[outcomes.length - 1];
+        const said = last && 'reason' in last ? last.reason : last && 'error' in last ? last.error : '';
+        options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen; lately ${JSON.stringify(recent)} ${said}`);
+      }
     }
     loopEndBlock = await chain.blockNumber();
     // let every transaction in the pool be mined, then let one more cycle settle what is recorded

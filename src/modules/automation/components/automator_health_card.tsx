@@ -48,7 +48,7 @@ function Figures({ health }: { health: AutomatorHealth }) {
         average === undefined ? '-' : `${formatPolCost(average * health.gasPriceWei)} (${formatGas(average)} gas)`,
       )}
       {detail('Upkeeps left', health.upkeepsLeft === undefined ? '-' : health.upkeepsLeft.toLocaleString('en-US'))}
-      {paid ? detail('Paid against the node price', `median ${formatFixed(paid.median, 2)}×, highest ${formatFixed(paid.max, 2)}×`) : null}
+      {paid ? detail('Paid vs node price', `median ${formatFixed(paid.median, 2)}×, max ${formatFixed(paid.max, 2)}×`) : null}
       {health.low ? (
         <Text variant="bodyMedium" style={styles.warning} testID="automator-low-balance" accessibilityRole="alert">
           {`⚠ ${LOW_BALANCE_WARNING}`}

@@ -112,7 +112,7 @@ describe('AutomatorHealthCard', () => {
       [formatLocalTimestamp(2000), 'No upkeep needed', '0x5656...5656', '21,000 gas', "Stuck upkeep replaced by a no-op · paid 45.00 gwei, 1.13× the node's 40.00 gwei"],
       [formatLocalTimestamp(1000), 'Reverted', '0x1212...1212', '251,815 gas', "Out of gas: used 251,815 of its limit 255,354 · paid 30.00 gwei, 1.00× the node's 30.00 gwei"],
     ]);
-    expect(value('Paid against the node price')).toBe('median 1.10×, highest 1.13×');
+    expect(value('Paid vs node price')).toBe('median 1.10×, max 1.13×');
   });
 });
 
