@@ -35,13 +35,10 @@ interface Block {
 
 /** The chain seen from the node directly, never through the app's faulty endpoint. */
 export class SoakChain {
-  /** transactions of the second keeper and of the price updates, by hash */
-  readonly keeperTxs = new Set<string>();
-  readonly priceTxs = new Set<string>();
   /** automator transactions that a reorg took out of a block, with the block they were in */
   readonly reorged = new Set<string>();
   reorgs: number[] = [];
-  private snapshots: { block: number; id: string; at: number }[] = [];
+  private armed: { block: number; depth: number; id: string; at: number } | undefined;
   private paused: Promise<void> | undefined;
 
   constructor(
@@ -84,14 +81,20 @@ export class SoakChain {
     await this.rpc('hardhat_setBalance', [FORWARDER, hex(10n ** 22n)]);
   }
 
-  /** The miner's step: a snapshot of the chain before each block, so that a reorg can go back up to 3 blocks. */
+  /** The miner's step (it waits while a reorg is under way). */
   async mine(): Promise<void> {
     if (this.paused) await this.paused;
-    const block = await this.blockNumber();
-    const id = String(await this.rpc('evm_snapshot'));
-    this.snapshots.push({ block, id, at: Date.now() });
-    if (this.snapshots.length > 4) this.snapshots.shift();
     await this.rpc('evm_mine');
+  }
+
+  /**
+   * Prepares a reorg of `depth` blocks: a snapshot of the chain now, gone back to once `depth`
+   * blocks have been mined on top of it. One at a time: the node keeps every snapshot in memory.
+   */
+  async arm(depth: number): Promise<void> {
+    if (this.armed) return;
+    const block = await this.blockNumber();
+    this.armed = { block, depth, id: String(await this.rpc('evm_snapshot')), at: Date.now() };
   }
 
   /** The second keeper performs what the bot asks for at "latest", at the node's price or a little more. */
@@ -103,7 +106,7 @@ export class SoakChain {
     const price = ((await this.gasPrice()) * BigInt(100 + Math.floor(rng() * 60))) / 100n;
     const call = encodeFunctionData({ abi: this.botAbi, functionName: 'performUpkeep', args: [performData] } as never);
     const hash = (await this.rpc('eth_sendTransaction', [{ from: FORWARDER, to: this.bot, data: call, gas: hex(3_000_000n), gasPrice: hex(price) }])) as string;
-    this.keeperTxs.add(hash.toLowerCase());
+    void hash;
   }
 
   /** A price update of one token, priced to be mined first in the next block. */
@@ -112,30 +115,31 @@ export class SoakChain {
     const token = this.deployment.tokens[symbols[Math.floor(rng() * symbols.length) % symbols.length]];
     const round = (await this.rpc('eth_call', [{ to: token.feed, data: encodeFunctionData({ abi: feedAbi, functionName: 'latestRoundData' }) }, 'latest'])) as Hex;
     const [, answer] = decodeFunctionResult({ abi: feedAbi, functionName: 'latestRoundData', data: round }) as unknown as [bigint, bigint];
-    const usd = (Number(answer) / 1e8) * (1 + (rng() - 0.6) * 0.06);
+    const usd = (Number(answer) / 1e8) * (1 + (rng() - 0.5) * 0.06);
     const deployer = devAccounts()[DEPLOYER_INDEX].address;
     const data = encodeFunctionData({ abi: feedAbi, functionName: 'setAnswer', args: [priceToFeedAnswer(Math.max(usd, 0.01))] });
     const hash = (await this.rpc('eth_sendTransaction', [{ from: deployer, to: token.feed, data, gas: hex(200_000n), gasPrice: hex((await this.gasPrice()) * 3n) }])) as string;
-    this.priceTxs.add(hash.toLowerCase());
+    void hash;
   }
 
   /**
-   * A reorg of `depth` blocks (at most the snapshots kept): the chain goes back, the automator's
-   * transactions sent since go back to the pool (as a reorg returns them), and the other
-   * transactions of the dropped branch are gone. The miner waits meanwhile.
+   * The armed reorg, once its blocks are there: the chain goes back to the snapshot, the
+   * automator's transactions sent since go back to the pool (as a reorg returns them), and the
+   * other transactions of the dropped branch are gone. The miner waits meanwhile.
    */
-  async reorg(depth: number, sends: readonly SeenSend[]): Promise<number> {
+  async reorgWhenDue(sends: readonly SeenSend[]): Promise<number> {
+    const target = this.armed;
+    if (!target) return 0;
+    const latest = await this.blockNumber();
+    if (latest < target.block + target.depth) return 0;
     let release!: () => void;
     this.paused = new Promise<void>((resolve) => (release = resolve));
     try {
-      const latest = await this.blockNumber();
-      const target = this.snapshots.filter((s) => s.block >= latest - depth).shift();
-      if (!target) return 0;
       for (let n = target.block + 1; n <= latest; n++) {
         for (const tx of (await this.block(n)).transactions) if (tx.from.toLowerCase() === this.automator) this.reorged.add(tx.hash.toLowerCase());
       }
       await this.rpc('evm_revert', [target.id]);
-      this.snapshots = [];
+      this.armed = undefined;
       await this.rpc('evm_setAutomine', [false]);
       for (const send of sends) {
         if (send.accepted && send.from === this.automator && send.at >= target.at) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);

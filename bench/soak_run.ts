@@ -358,7 +358,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         const factor = 4 + rng() * 6;
         const delay = rng() * 150;
         spike = sleep(delay).then(async () => {
-          const price = BigInt(String(await rpc('eth_gasPrice')));
+          let price = BigInt(String(await rpc('eth_gasPrice')));
+          // in the keeper world a spike starts from the market's usual level, not from the last spike
+          if (keeper && price > 4_200_000_000n) price = 4_200_000_000n;
           await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${((price * BigInt(Math.round(factor * 100))) / 100n).toString(16)}`]);
         });
       }
@@ -385,7 +387,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           chain.gasPrice(),
         ]).catch(() => [undefined, undefined, undefined]);
         if (latest !== undefined && pending !== undefined) waits.sample(Date.now(), Number(BigInt(String(latest))), Number(BigInt(String(pending))), price as bigint, ceiling);
-        if (keeperRng() < keeper.reorgRate) await chain.reorg(1 + Math.floor(keeperRng() * 3), recorder.sends).catch(() => 0);
+        if (keeperRng() < keeper.reorgRate) await chain.arm(1 + Math.floor(keeperRng() * 3)).catch(() => undefined);
+        await chain.reorgWhenDue(recorder.sends).catch(() => 0);
       }
       if (rng() < options.restartRate) {
         restarts++;
