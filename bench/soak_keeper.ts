@@ -16,6 +16,7 @@ import type { SeenSend } from './soak_recorder';
 
 const feedAbi = parseAbi(['function setAnswer(int256 answer)', 'function latestRoundData() view returns (uint80, int256, uint256, uint256, uint80)']);
 const hex = (n: bigint) => `0x${n.toString(16)}`;
+const SYMBOLS = ['ETH', 'WBTC', 'LINK', 'AAVE', 'UNI'];
 
 interface ChainTx {
   hash: Hex;
@@ -24,6 +25,8 @@ interface ChainTx {
   input: string;
   gas: string;
   gasPrice: string;
+  nonce: string;
+  value: string;
 }
 
 interface Block {
@@ -42,6 +45,8 @@ export class SoakChain {
   private paused: Promise<void> | undefined;
 
   constructor(
+    /** every signed transaction the recorder saw, to give back to the pool after a reorg */
+    private readonly sends: readonly SeenSend[],
     private readonly rpcUrl: string,
     private readonly deployment: Deployment,
     private readonly bot: Address,
@@ -81,10 +86,23 @@ export class SoakChain {
     await this.rpc('hardhat_setBalance', [FORWARDER, hex(10n ** 22n)]);
   }
 
+  /** when each block was mined, as the soak saw it */
+  readonly minedAt: { block: number; at: number }[] = [];
+
   /** The miner's step (it waits while a reorg is under way). */
   async mine(): Promise<void> {
     if (this.paused) await this.paused;
+    // an armed reorg's blocks are all there: the chain goes back, and the next block comes on the new branch
+    if (this.armed && (await this.blockNumber()) >= this.armed.block + this.armed.depth) await this.reorgWhenDue();
     await this.rpc('evm_mine');
+    this.minedAt.push({ block: await this.blockNumber(), at: Date.now() });
+  }
+
+  /** The latest block mined at `time`. */
+  blockAt(time: number): number {
+    let block = 0;
+    for (const m of this.minedAt) if (m.at <= time) block = m.block;
+    return block;
   }
 
   /**
@@ -109,13 +127,21 @@ export class SoakChain {
     void hash;
   }
 
+  /**
+   * The price walk of the keeper world: every token moves by at most `maxStep` up or down, each by
+   * a transaction that is not waited for (a wait would outlast a reorg of its block).
+   */
+  async walk(rng: Rng, maxStep: number): Promise<void> {
+    for (const symbol of SYMBOLS) if (this.deployment.tokens[symbol]) await this.priceMoves(rng, symbol, maxStep);
+  }
+
   /** A price update of one token, priced to be mined first in the next block. */
-  async priceMoves(rng: Rng): Promise<void> {
-    const symbols = ['ETH', 'WBTC', 'LINK', 'AAVE', 'UNI'].filter((s) => this.deployment.tokens[s]);
-    const token = this.deployment.tokens[symbols[Math.floor(rng() * symbols.length) % symbols.length]];
+  async priceMoves(rng: Rng, symbol?: string, maxStep = 0.03): Promise<void> {
+    const symbols = SYMBOLS.filter((s) => this.deployment.tokens[s]);
+    const token = this.deployment.tokens[symbol ?? symbols[Math.floor(rng() * symbols.length) % symbols.length]];
     const round = (await this.rpc('eth_call', [{ to: token.feed, data: encodeFunctionData({ abi: feedAbi, functionName: 'latestRoundData' }) }, 'latest'])) as Hex;
     const [, answer] = decodeFunctionResult({ abi: feedAbi, functionName: 'latestRoundData', data: round }) as unknown as [bigint, bigint];
-    const usd = (Number(answer) / 1e8) * (1 + (rng() - 0.5) * 0.06);
+    const usd = (Number(answer) / 1e8) * (1 + (rng() - 0.5) * 2 * maxStep);
     const deployer = devAccounts()[DEPLOYER_INDEX].address;
     const data = encodeFunctionData({ abi: feedAbi, functionName: 'setAnswer', args: [priceToFeedAnswer(Math.max(usd, 0.01))] });
     const hash = (await this.rpc('eth_sendTransaction', [{ from: deployer, to: token.feed, data, gas: hex(200_000n), gasPrice: hex((await this.gasPrice()) * 3n) }])) as string;
@@ -123,11 +149,12 @@ export class SoakChain {
   }
 
   /**
-   * The armed reorg, once its blocks are there: the chain goes back to the snapshot, the
+   * The armed reorg, once its blocks are there (the miner's step calls it): the chain goes back to the snapshot, the
    * automator's transactions sent since go back to the pool (as a reorg returns them), and the
    * other transactions of the dropped branch are gone. The miner waits meanwhile.
    */
-  async reorgWhenDue(sends: readonly SeenSend[]): Promise<number> {
+  private async reorgWhenDue(): Promise<number> {
+    const sends = this.sends;
     const target = this.armed;
     if (!target) return 0;
     const latest = await this.blockNumber();
@@ -135,12 +162,23 @@ export class SoakChain {
     let release!: () => void;
     this.paused = new Promise<void>((resolve) => (release = resolve));
     try {
+      const others: ChainTx[] = [];
       for (let n = target.block + 1; n <= latest; n++) {
-        for (const tx of (await this.block(n)).transactions) if (tx.from.toLowerCase() === this.automator) this.reorged.add(tx.hash.toLowerCase());
+        for (const tx of (await this.block(n)).transactions) {
+          if (tx.from.toLowerCase() === this.automator) this.reorged.add(tx.hash.toLowerCase());
+          else others.push(tx);
+        }
       }
       await this.rpc('evm_revert', [target.id]);
       this.armed = undefined;
+      this.minedAt.push({ block: target.block, at: Date.now() });
       await this.rpc('evm_setAutomine', [false]);
+      // the dropped blocks' transactions go back to the pool: the others' (their senders are
+      // unlocked or impersonated on the local chain), then the automator's as it signed them
+      for (const tx of others) {
+        const fields = { from: tx.from, to: tx.to, data: tx.input, gas: tx.gas, gasPrice: tx.gasPrice, nonce: tx.nonce, value: tx.value };
+        await this.rpc('eth_sendTransaction', [fields]).catch(() => undefined);
+      }
       for (const send of sends) {
         if (send.accepted && send.from === this.automator && send.at >= target.at) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
       }
@@ -162,8 +200,12 @@ export interface RevertJudgement {
   otherDetail: string[];
 }
 
-/** Why each mined automator transaction with status 0 reverted: out of gas, or the transaction before it in its block. */
-export async function judgeReverts(chain: SoakChain, hashes: readonly string[]): Promise<RevertJudgement> {
+/**
+ * Why each mined automator transaction with status 0 reverted: out of gas, or a race it lost after
+ * its simulation: another keeper's upkeep or a price update mined after it was sent (in a block
+ * since, or before it in its own block). `sentAt`: when each was first sent.
+ */
+export async function judgeReverts(chain: SoakChain, hashes: readonly string[], sentAt: ReadonlyMap<string, number>): Promise<RevertJudgement> {
   const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, other: 0, gasWasted: 0n, otherDetail: [] };
   for (const hash of hashes) {
     const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string; gasUsed: string; blockNumber: string; transactionIndex: string } | null;
@@ -174,12 +216,16 @@ export async function judgeReverts(chain: SoakChain, hashes: readonly string[]):
     const used = BigInt(receipt.gasUsed);
     out.gasWasted += used;
     const before = block.transactions.slice(0, index);
+    const sentBlock = chain.blockAt(sentAt.get(hash) ?? 0);
+    for (let n = sentBlock + 1; n < Number(BigInt(receipt.blockNumber)); n++) before.push(...(await chain.block(n)).transactions);
     if (used * 64n >= BigInt(tx.gas) * 63n) out.outOfGas++;
     else if (before.some((t) => chain.isKeeperTx(t))) out.keeperRace++;
     else if (before.some((t) => chain.isPriceTx(t))) out.priceRace++;
     else {
       out.other++;
-      out.otherDetail.push(`${hash.slice(0, 10)} at index ${index} of block ${Number(BigInt(receipt.blockNumber))} after ${before.map((t) => `${t.from.slice(0, 8)}→${(t.to ?? '').slice(0, 8)}`).join(', ') || 'nothing'}`);
+      out.otherDetail.push(
+        `${hash.slice(0, 10)} sent after block ${sentBlock}, at index ${index} of block ${Number(BigInt(receipt.blockNumber))}${chain.reorged.has(hash.toLowerCase()) ? ' (once taken out by a reorg)' : ''}, after ${before.map((t) => `${t.from.slice(0, 8)}→${(t.to ?? '').slice(0, 8)}`).join(', ') || 'nothing'}`,
+      );
     }
   }
   return out;

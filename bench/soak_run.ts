@@ -133,6 +133,10 @@ interface Context {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** SOAK_TRACE=1: every step of the loop on stderr, to find where a run stalls. */
+const trace = (line: string) => {
+  if (process.env.SOAK_TRACE) process.stderr.write(`${new Date().toISOString()} ${line}\n`);
+};
 
 function pick<T>(rng: Rng, items: readonly T[]): T {
   return items[Math.floor(rng() * items.length) % items.length];
@@ -259,7 +263,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const { stack, recorder, proxy, automator, first, bot } = await setUp(store, settingsFor, storage, options.timing);
   const rpc = (method: string, params: unknown[] = []) => devRequest(stack.rpcUrl, method, params);
   const settings = settingsFor(proxy.url, stack);
-  const chain = new SoakChain(stack.rpcUrl, stack.deployment, bot, botAbi, automator);
+  const chain = new SoakChain(recorder.sends, stack.rpcUrl, stack.deployment, bot, botAbi, automator);
   // a second device with the same key: its preferences are its own
   const deviceStorage = memoryPreferencesBackend();
   const waits = new NonceWaits();
@@ -274,6 +278,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     tip = (await chain.gasPrice()) - BigInt(pendingBlock.baseFeePerGas);
   }
   const keeperRng = seededRng(options.seed + 2);
+  const history = new HistoryJudge(chain);
   const keeperCounts = { secondDeviceCycles: 0, keeperPerforms: 0, inBlockPriceMoves: 0, sendErrorsInjected: 0 };
 
   const outcomes: RunOutcome[] = [];
@@ -325,7 +330,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (let i = 0; i < options.cycles; i++) {
       if (i === warmUp) heapStartMiB = heapMiB();
       if (i > 0 && i % options.priceStepEvery === 0) {
-        await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
+        trace(`${i}: price walk`);
+        if (keeper) await chain.walk(rng, 0.06).catch(() => undefined);
+        else await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
         let baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
         if (keeper) {
           // the base fee moves toward the drawn level as EIP-1559 lets it, at most 12.5 % a block
@@ -376,9 +383,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         keeperCounts.secondDeviceCycles++;
         runs.push(press(device));
       }
+      trace(`${i}: runs`);
       await Promise.all(runs);
+      trace(`${i}: extras`);
       await Promise.all(extras);
       await spike.catch(() => undefined);
+      trace(`${i}: after`);
       if (faulty) proxy.setFault(undefined);
       if (keeper) {
         const [latest, pending, price] = await Promise.all([
@@ -388,13 +398,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         ]).catch(() => [undefined, undefined, undefined]);
         if (latest !== undefined && pending !== undefined) waits.sample(Date.now(), Number(BigInt(String(latest))), Number(BigInt(String(pending))), price as bigint, ceiling);
         if (keeperRng() < keeper.reorgRate) await chain.arm(1 + Math.floor(keeperRng() * 3)).catch(() => undefined);
-        await chain.reorgWhenDue(recorder.sends).catch(() => 0);
       }
       if (rng() < options.restartRate) {
         restarts++;
         if (rng() < 0.5) background = hook(newContext('background', storage, store, settings, options.timing));
         else app = hook(newContext('app', storage, store, settings, options.timing));
       }
+      if (keeper && i % 50 === 49) await history.judge([storage, deviceStorage], true);
       if (i % 50 === 49) {
         const recent: Record<string, number> = {};
         for (const o of outcomes.slice(-60)) recent[o.kind] = (recent[o.kind] ?? 0) + 1;
@@ -403,6 +413,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen; lately ${JSON.stringify(recent)} ${said}`);
       }
     }
+    trace('loop done');
     loopEndBlock = await chain.blockNumber();
     // let every transaction in the pool be mined, then let one more cycle settle what is recorded
     await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
@@ -414,6 +425,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       // after the last reorg: enough blocks for every run to be final, and the cycles that look them up again
       mining = false;
       await miner;
+      trace('settling');
       for (let round = 0; round < 2; round++) {
         await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
         for (let n = 0; n < keeper.confirmations + 2; n++) await rpc('evm_mine');
@@ -499,7 +511,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   const { receiptWaitMs } = options.timing;
   const keeperReport = keeper
-    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), storages: [storage, deviceStorage] })
+    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), sentAt: firstSent(accepted), storages: [storage, deviceStorage], history })
     : undefined;
 
   await proxy.stop();
@@ -536,6 +548,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   };
 }
 
+/** When each transaction first reached the node. */
+function firstSent(sends: readonly { hash: string; at: number }[]): Map<string, number> {
+  const first = new Map<string, number>();
+  for (const send of sends) if (!first.has(send.hash)) first.set(send.hash, send.at);
+  return first;
+}
+
 async function historyOf(storage: PreferencesBackend): Promise<RunHistoryEntry[]> {
   const prefs = await Preferences.open(storage);
   await prefs.reload();
@@ -545,6 +564,52 @@ async function historyOf(storage: PreferencesBackend): Promise<RunHistoryEntry[]
 }
 
 const MINED_RESULTS = new Set(['performed', 'reverted', 'dropped']);
+
+/**
+ * Judges the mined rows of the run histories against the chain, each transaction once: during the
+ * run those the app holds final and older than a few seconds, at the end every one.
+ * A row is false when the chain says otherwise; duplicated when one store has two mined rows of
+ * one transaction.
+ */
+class HistoryJudge {
+  rows = 0;
+  falseRows = 0;
+  duplicated = 0;
+  detail: string[] = [];
+  private judged = new Set<string>();
+
+  constructor(private readonly chain: SoakChain) {}
+
+  async judge(storages: PreferencesBackend[], settledOnly: boolean): Promise<void> {
+    for (const [s, storage] of storages.entries()) {
+      const rows = (await historyOf(storage)).filter((e) => e.txHash && (MINED_RESULTS.has(e.result) || (e.result === 'no-upkeep' && e.noOp)));
+      const seen = new Set<string>();
+      for (const row of rows) {
+        const hash = row.txHash!.toLowerCase();
+        if (seen.has(hash)) {
+          const key = `${s}:${hash}:dup`;
+          if (!this.judged.has(key)) {
+            this.judged.add(key);
+            this.duplicated++;
+          }
+        }
+        seen.add(hash);
+        if (settledOnly && !row.final) continue;
+        if (settledOnly && Date.now() - row.time < 5000) continue;
+        const key = `${s}:${hash}`;
+        if (this.judged.has(key)) continue;
+        this.judged.add(key);
+        this.rows++;
+        const r = (await this.chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string } | null;
+        const truth = r === null ? 'dropped' : r.status === '0x1' ? (row.noOp ? 'no-upkeep' : 'performed') : 'reverted';
+        if (truth !== row.result) {
+          this.falseRows++;
+          this.detail.push(`${hash.slice(0, 10)}: ${row.result}${row.final ? ' (final)' : ''}, chain: ${truth}`);
+        }
+      }
+    }
+  }
+}
 
 async function judgeKeeperRun(
   chain: SoakChain,
@@ -560,7 +625,9 @@ async function judgeKeeperRun(
     options: SoakOptions;
     automator: string;
     distinctHashes: string[];
+    sentAt: Map<string, number>;
     storages: PreferencesBackend[];
+    history: HistoryJudge;
   },
 ): Promise<KeeperReport> {
   const receipts = new Map<string, { status: string; to?: string } | null>();
@@ -576,31 +643,13 @@ async function judgeKeeperRun(
     mined.push(hash);
     if (r.to?.toLowerCase() === run.automator) noOps++;
   }
-  const reverts = await judgeReverts(chain, mined);
+  const reverts = await judgeReverts(chain, mined, run.sentAt);
   // the flush after the loop forces the base fee to 1 wei: no market to judge a price by
   const paid = (await paidRatios(chain, mined, run.tip)).filter((p) => p.block <= run.loopEndBlock);
   const ratios = paid.map((p) => p.ratio);
   const highest = paid[paid.length - 1];
-  let historyRows = 0;
-  let falseRows = 0;
-  let duplicated = 0;
-  const detail: string[] = [];
-  for (const storage of run.storages) {
-    const rows = (await historyOf(storage)).filter((e) => e.txHash && (MINED_RESULTS.has(e.result) || (e.result === 'no-upkeep' && e.noOp)));
-    const seen = new Set<string>();
-    for (const row of rows) {
-      historyRows++;
-      const hash = row.txHash!.toLowerCase();
-      if (seen.has(hash)) duplicated++;
-      seen.add(hash);
-      const r = await receiptOf(hash);
-      const truth = r === null ? 'dropped' : r.status === '0x1' ? (row.noOp ? 'no-upkeep' : 'performed') : 'reverted';
-      if (truth !== row.result) {
-        falseRows++;
-        detail.push(`${hash.slice(0, 10)}: ${row.result}, chain: ${truth}`);
-      }
-    }
-  }
+  trace('judging');
+  await run.history.judge(run.storages, false);
   const depths: Record<string, number> = {};
   for (const depth of chain.reorgs) depths[depth] = (depths[depth] ?? 0) + 1;
   const cycleLimitMs = 6 * run.options.rpcTimeoutMs + run.options.timing.receiptWaitMs;
@@ -623,9 +672,9 @@ async function judgeKeeperRun(
       count: ratios.length,
       highest: highest ? `${highest.hash.slice(0, 10)} paid ${highest.paid} wei, node ${highest.node} wei` : '',
     },
-    historyRows,
-    falseHistoryRows: falseRows,
-    duplicatedHistoryRows: duplicated,
-    falseHistoryDetail: detail.slice(0, 10),
+    historyRows: run.history.rows,
+    falseHistoryRows: run.history.falseRows,
+    duplicatedHistoryRows: run.history.duplicated,
+    falseHistoryDetail: run.history.detail.slice(0, 10),
   };
 }
