@@ -61,6 +61,7 @@ it('soaks the upkeep cycle', async () => {
     reported('replaced (same nonce, ≥ +12.5 % gas price)', r.replaced),
     countRow(BENCH, 'duplicates (same nonce, not a replacement)', r.duplicates, 0, 'goal'),
     countRow(BENCH, 'nonce gaps', r.nonceGaps, 0, 'goal'),
+    reported('sent ahead of the chain right after a reorg took the nonce before back to the pool (mined after it)', r.gapDetail.aheadAfterReorg.length),
     reported('signed at a nonce the endpoint forged (counts answered "0x1234"; queued, never mined)', r.signedOnForgedCounts),
     countRow(BENCH, 'records of a success or revert the chain does not show', r.falseRecords, 0, 'goal'),
     {
@@ -124,7 +125,7 @@ it('soaks the upkeep cycle', async () => {
     `keeper world: the highest paid/node price: ${k.paid.highest}; reverts outside a race: ${JSON.stringify(k.reverts.otherDetail)}; reorg depths ${JSON.stringify(k.reorgDepths)}, ${k.reorgedTransactions} automator transactions taken out of a block by a reorg; false history rows: ${JSON.stringify(k.falseHistoryDetail)}`,
     `outcomes by kind: ${JSON.stringify(r.outcomes)}; wall time ${(r.wallMs / 1000).toFixed(0)} s`,
     `revert reasons as recorded: ${JSON.stringify(r.revertReasons)}`,
-    `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)}, ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,
+    `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)} (and, not counted, within 2 s after a reorg took the nonce before them back to the pool: ${JSON.stringify(r.gapDetail.aheadAfterReorg)}), ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,
     `options: ${JSON.stringify({ ...options, progress: undefined })}`,
     'the counts come from a recorder between the faulty proxy and the node (each signed transaction, with the sender\'s pending and latest counts just before it arrived) and from the receipts on chain; a record is false when it claims a success (or a revert) whose receipt says otherwise',
     'context restarts wait for the context\'s run to finish, then a fresh module registry takes over (a fresh client, key cache and in-context guard); the heap is measured after two full collections at the end of the warm-up (100 cycles) and at the end',

@@ -41,6 +41,8 @@ export class SoakChain {
   /** automator transactions that a reorg took out of a block, with the block they were in */
   readonly reorged = new Set<string>();
   reorgs: number[] = [];
+  /** when each reorg ended */
+  readonly reorgTimes: number[] = [];
   private armed: { block: number; depth: number; id: string; at: number } | undefined;
   private paused: Promise<void> | undefined;
 
@@ -183,6 +185,7 @@ export class SoakChain {
         if (send.accepted && send.from === this.automator && send.at >= target.at) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
       }
       this.reorgs.push(latest - target.block);
+      this.reorgTimes.push(Date.now());
       return latest - target.block;
     } finally {
       this.paused = undefined;
@@ -202,10 +205,10 @@ export interface RevertJudgement {
 
 /**
  * Why each mined automator transaction with status 0 reverted: out of gas, or a race it lost after
- * its simulation: another keeper's upkeep or a price update mined after it was sent (in a block
+ * its simulation: another keeper's upkeep or a price update mined after its estimate (in a block
  * since, or before it in its own block). `sentAt`: when each was first sent.
  */
-export async function judgeReverts(chain: SoakChain, hashes: readonly string[], sentAt: ReadonlyMap<string, number>): Promise<RevertJudgement> {
+export async function judgeReverts(chain: SoakChain, hashes: readonly string[], sentAt: ReadonlyMap<string, number>, simulationBeforeMs: number): Promise<RevertJudgement> {
   const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, other: 0, gasWasted: 0n, otherDetail: [] };
   for (const hash of hashes) {
     const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string; gasUsed: string; blockNumber: string; transactionIndex: string } | null;
@@ -216,7 +219,8 @@ export async function judgeReverts(chain: SoakChain, hashes: readonly string[], 
     const used = BigInt(receipt.gasUsed);
     out.gasWasted += used;
     const before = block.transactions.slice(0, index);
-    const sentBlock = chain.blockAt(sentAt.get(hash) ?? 0);
+    // the simulation (the estimate) came at most one request's time-out before the send
+    const sentBlock = chain.blockAt((sentAt.get(hash) ?? 0) - simulationBeforeMs);
     for (let n = sentBlock + 1; n < Number(BigInt(receipt.blockNumber)); n++) before.push(...(await chain.block(n)).transactions);
     if (used * 64n >= BigInt(tx.gas) * 63n) out.outOfGas++;
     else if (before.some((t) => chain.isKeeperTx(t))) out.keeperRace++;

@@ -106,7 +106,7 @@ export interface SoakReport {
   duplicates: number;
   nonceGaps: number;
   /** where the gaps are: sends whose nonce was ahead of the pending count, the transactions still pending at the end, nonces below the latest count no recorded send of the app was mined at */
-  gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[] };
+  gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[]; aheadAfterReorg: number[] };
   /** each send at a nonce already sent that is no replacement: the two sends */
   duplicateDetail: string[];
   /** sends signed at the nonce the faulty endpoint forged (not counted as gaps) */
@@ -486,9 +486,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const latest = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'latest']))));
   const pending = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'pending']))));
   const forgedNonce = Number(BigInt(FORGED_RESULT));
+  // a reorg between a cycle's counts and its send puts the send ahead of the chain it meets: it
+  // waits for the transaction the reorg put back in the pool, and is reported apart
+  const afterReorg = (s: { at: number }) => chain.reorgTimes.some((t) => t <= s.at && s.at - t < 2000);
   const ahead = accepted.filter((s) => s.nonce > s.pendingBefore);
   const signedOnForgedCounts = ahead.filter((s) => s.nonce === forgedNonce).length;
-  const aheadOfPending = ahead.filter((s) => s.nonce !== forgedNonce).map((s) => s.nonce);
+  const aheadAfterReorg = ahead.filter((s) => s.nonce !== forgedNonce && afterReorg(s)).map((s) => s.nonce);
+  const aheadOfPending = ahead.filter((s) => s.nonce !== forgedNonce && !afterReorg(s)).map((s) => s.nonce);
   const minedWithoutSend: number[] = [];
   for (let n = 0; n < latest; n++) if (!minedNonces.has(n)) minedWithoutSend.push(n);
   const nonceGaps = aheadOfPending.length + (pending - latest) + minedWithoutSend.length;
@@ -531,7 +535,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     replaced,
     duplicates,
     nonceGaps,
-    gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend },
+    gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend, aheadAfterReorg },
     duplicateDetail,
     signedOnForgedCounts,
     falseRecords,
@@ -643,7 +647,7 @@ async function judgeKeeperRun(
     mined.push(hash);
     if (r.to?.toLowerCase() === run.automator) noOps++;
   }
-  const reverts = await judgeReverts(chain, mined, run.sentAt);
+  const reverts = await judgeReverts(chain, mined, run.sentAt, 2 * run.options.rpcTimeoutMs);
   // the flush after the loop forces the base fee to 1 wei: no market to judge a price by
   const paid = (await paidRatios(chain, mined, run.tip)).filter((p) => p.block <= run.loopEndBlock);
   const ratios = paid.map((p) => p.ratio);
