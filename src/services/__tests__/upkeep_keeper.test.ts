@@ -415,6 +415,7 @@ describe('a reorg after a recorded success', () => {
   it.each([
     ['mined again with status 0: the history says reverted, in the one row it has', 'reverted'],
     ['back in the pool: dropped by a reorg, then mined again, and still one row', 'performed'],
+    ['back in the pool and mined again while another transaction is recorded: the row follows the chain', 'performed, unrecorded'],
     ['gone from the chain and the pool: the history says dropped by a reorg', 'dropped'],
   ])('%s', async (_case, expected) => {
     expect(await Automation.runNow()).toBe(true);
@@ -447,6 +448,18 @@ describe('a reorg after a recorded success', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject(expected === 'reverted' ? { result: 'reverted', corrected: 'status-changed' } : { result: 'dropped', corrected: 'dropped-by-reorg' });
 
+    if (expected === 'performed, unrecorded') {
+      // this context no longer follows it (another context's newer record took the key's place)
+      await (await Preferences.getInstance()).remove('upkeep_transaction');
+      await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
+      await mine();
+      expect((await receiptOf(sent.hash))?.status).toBe('0x1');
+      expect(await Automation.runNow()).toBe(true);
+      rows = await minedRows();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ result: 'performed', corrected: 'mined-again' });
+      return;
+    }
     if (expected === 'performed') {
       // followed again from the pool, and mined again: it counts once
       await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);

@@ -21,6 +21,8 @@ export interface UnconfirmedRun {
   success: boolean;
   /** the record it was settled from (stored text) */
   record: string;
+  /** the block from which on a reorg had taken it out of the chain; it is watched until final either way */
+  droppedAt?: number;
 }
 
 export const UNCONFIRMED_RUNS: BoundedList<UnconfirmedRun> = {
@@ -31,7 +33,9 @@ export const UNCONFIRMED_RUNS: BoundedList<UnconfirmedRun> = {
     const { hash, blockNumber, blockHash, success, record } = value;
     if (typeof hash !== 'string' || typeof blockHash !== 'string' || typeof record !== 'string') return undefined;
     if (!Number.isSafeInteger(blockNumber) || typeof success !== 'boolean') return undefined;
-    return { hash, blockNumber: blockNumber as number, blockHash, success, record };
+    const run: UnconfirmedRun = { hash, blockNumber: blockNumber as number, blockHash, success, record };
+    if (Number.isSafeInteger(value.droppedAt)) run.droppedAt = value.droppedAt as number;
+    return run;
   },
 };
 
@@ -87,21 +91,36 @@ export async function reconcileUnconfirmed(
   confirmations: number,
 ): Promise<ReorgCorrection[]> {
   const ordered = [...runs].sort((a, b) => b.blockNumber - a.blockNumber);
-  const [latest, newest] = await Promise.all([latestBlock, minedReceipt(client, ordered[0].hash)]);
-  const intact = (run: UnconfirmedRun, receipt: MinedReceipt | null) => receipt !== null && receipt.blockHash === run.blockHash && receipt.success === run.success;
-  const receipts: (MinedReceipt | null)[] = intact(ordered[0], newest)
-    ? ordered.map((run, i) => (i === 0 ? newest : { success: run.success, blockNumber: run.blockNumber, blockHash: run.blockHash, gasUsed: 0n }))
-    : [newest, ...(await Promise.all(ordered.slice(1).map((run) => minedReceipt(client, run.hash))))];
+  const standing = ordered.filter((run) => run.droppedAt === undefined);
+  // the newest standing run, and every dropped one (it may be mined again)
+  const first = ordered.filter((run, i) => run.droppedAt !== undefined || run === standing[0] || (standing.length === 0 && i === 0));
+  const [latest, firstReceipts] = await Promise.all([latestBlock, Promise.all(first.map((run) => minedReceipt(client, run.hash)))]);
+  const intact = (run: UnconfirmedRun, receipt: MinedReceipt | null) =>
+    run.droppedAt === undefined && receipt !== null && receipt.blockHash === run.blockHash && receipt.success === run.success;
+  const known = new Map(first.map((run, i) => [run.hash, firstReceipts[i]]));
+  const newestStands = standing.length === 0 || intact(standing[0], known.get(standing[0].hash) ?? null);
+  const rest = ordered.filter((run) => !known.has(run.hash));
+  if (newestStands) {
+    for (const run of rest) known.set(run.hash, { success: run.success, blockNumber: run.blockNumber, blockHash: run.blockHash, gasUsed: 0n });
+  } else {
+    const more = await Promise.all(rest.map((run) => minedReceipt(client, run.hash)));
+    rest.forEach((run, i) => known.set(run.hash, more[i]));
+  }
   const corrections: ReorgCorrection[] = [];
   const keep = new Map<string, UnconfirmedRun>();
-  for (const [i, run] of ordered.entries()) {
-    const receipt = receipts[i];
+  for (const run of ordered) {
+    const receipt = known.get(run.hash) ?? null;
     if (receipt === null) {
-      corrections.push({ hash: run.hash, change: 'dropped-by-reorg' });
-      await correctRunInHistory(run.hash, (entry) => ({ ...entry, result: 'dropped', corrected: 'dropped-by-reorg', final: undefined }));
-      const tx = parseRecordText(run.record);
-      // back in the pool, perhaps: follow it again unless a newer transaction is recorded
-      if (tx && !readRecordedTransaction(prefs)) await writeRecordedTransaction(prefs, tx);
+      if (run.droppedAt === undefined) {
+        corrections.push({ hash: run.hash, change: 'dropped-by-reorg' });
+        await correctRunInHistory(run.hash, (entry) => ({ ...entry, result: 'dropped', corrected: 'dropped-by-reorg', final: undefined }));
+        const tx = parseRecordText(run.record);
+        // back in the pool, perhaps: followed again unless a newer transaction is recorded
+        if (tx && !readRecordedTransaction(prefs)) await writeRecordedTransaction(prefs, tx);
+      }
+      const droppedAt = run.droppedAt ?? latest;
+      // gone for as long as a mined run takes to be final: it stays dropped
+      if (latest - droppedAt + 1 < confirmations) keep.set(run.hash, { ...run, droppedAt });
       continue;
     }
     if (!intact(run, receipt)) {
@@ -112,8 +131,9 @@ export async function reconcileUnconfirmed(
       corrections.push({ hash: run.hash, change });
       await correctRunInHistory(run.hash, (entry) => {
         const next = { ...entry, corrected: change, gasUsed: receipt.gasUsed.toString() };
-        if (entry.noOp || receipt.success === run.success) return next;
+        if (entry.noOp) return { ...next, result: 'no-upkeep' as const };
         if (receipt.success) return { ...next, result: 'performed' as const, detail: undefined, cause: undefined };
+        if (entry.result === 'reverted') return next;
         const outOfGas = limit !== undefined && ranOutOfGas(receipt.gasUsed, limit);
         return {
           ...next,
@@ -128,7 +148,7 @@ export async function reconcileUnconfirmed(
       await correctRunInHistory(run.hash, (entry) => ({ ...entry, final: true }));
       continue;
     }
-    keep.set(run.hash, { ...run, blockNumber: receipt.blockNumber, blockHash: receipt.blockHash, success: receipt.success });
+    keep.set(run.hash, { hash: run.hash, record: run.record, blockNumber: receipt.blockNumber, blockHash: receipt.blockHash, success: receipt.success });
   }
   await updateList(UNCONFIRMED_RUNS, (stored) => stored.filter((r) => !runs.some((x) => x.hash === r.hash) || keep.has(r.hash)).map((r) => keep.get(r.hash) ?? r), prefs);
   return corrections;
