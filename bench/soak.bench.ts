@@ -88,8 +88,9 @@ it('soaks the upkeep cycle', async () => {
     reported('keeper world: second-device cycles, other-keeper performs, in-block price moves, refused sends injected, reorgs', `${k.secondDeviceCycles}, ${k.keeperPerforms}, ${k.inBlockPriceMoves}, ${k.sendErrorsInjected}, ${k.reorgs}`),
     reported('upkeep transactions mined (no-op transfers among them)', `${k.mined} (${k.noOps})`),
     countRow(BENCH, 'reverted out of gas', k.reverts.outOfGas, 0, 'goal'),
-    reported('reverted after another keeper won the race (its upkeep first in the block)', k.reverts.keeperRace),
-    reported('reverted after a price update won the race (first in the block)', k.reverts.priceRace),
+    reported('reverted after another keeper won the race (its upkeep mined after the estimate)', k.reverts.keeperRace),
+    reported('reverted after a price update won the race (mined after the estimate)', k.reverts.priceRace),
+    reported('reverted on the new branch of a reorg after its simulation on the dropped one', k.reverts.reorgRace),
     countRow(BENCH, 'reverted otherwise (no race after the simulation)', k.reverts.other, 0, 'goal'),
     reported('gas burnt by reverts', gwei(k.reverts.gasWasted)),
     {

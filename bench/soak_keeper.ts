@@ -100,6 +100,12 @@ export class SoakChain {
     this.minedAt.push({ block: await this.blockNumber(), at: Date.now() });
   }
 
+  /** A reorg after `time` and before `block` was mined. */
+  reorgBetween(time: number, block: number): boolean {
+    const minedAt = [...this.minedAt].reverse().find((m) => m.block === block)?.at ?? Number.MAX_SAFE_INTEGER;
+    return this.reorgTimes.some((t) => t > time && t < minedAt);
+  }
+
   /** The latest block mined at `time`. */
   blockAt(time: number): number {
     let block = 0;
@@ -198,6 +204,8 @@ export interface RevertJudgement {
   outOfGas: number;
   keeperRace: number;
   priceRace: number;
+  /** simulated on a branch a reorg dropped before it was mined on the new one */
+  reorgRace: number;
   other: number;
   gasWasted: bigint;
   otherDetail: string[];
@@ -209,7 +217,7 @@ export interface RevertJudgement {
  * since, or before it in its own block). `sentAt`: when each was first sent.
  */
 export async function judgeReverts(chain: SoakChain, hashes: readonly string[], sentAt: ReadonlyMap<string, number>, simulationBeforeMs: number): Promise<RevertJudgement> {
-  const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, other: 0, gasWasted: 0n, otherDetail: [] };
+  const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, reorgRace: 0, other: 0, gasWasted: 0n, otherDetail: [] };
   for (const hash of hashes) {
     const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string; gasUsed: string; blockNumber: string; transactionIndex: string } | null;
     if (!receipt || receipt.status !== '0x0') continue;
@@ -225,6 +233,7 @@ export async function judgeReverts(chain: SoakChain, hashes: readonly string[], 
     if (used * 64n >= BigInt(tx.gas) * 63n) out.outOfGas++;
     else if (before.some((t) => chain.isKeeperTx(t))) out.keeperRace++;
     else if (before.some((t) => chain.isPriceTx(t))) out.priceRace++;
+    else if (chain.reorgBetween(sentAt.get(hash) ?? 0, Number(BigInt(receipt.blockNumber)))) out.reorgRace++;
     else {
       out.other++;
       out.otherDetail.push(
