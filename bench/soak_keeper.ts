@@ -131,8 +131,7 @@ export class SoakChain {
     if (!needed) return;
     const price = ((await this.gasPrice()) * BigInt(100 + Math.floor(rng() * 60))) / 100n;
     const call = encodeFunctionData({ abi: this.botAbi, functionName: 'performUpkeep', args: [performData] } as never);
-    const hash = (await this.rpc('eth_sendTransaction', [{ from: FORWARDER, to: this.bot, data: call, gas: hex(3_000_000n), gasPrice: hex(price) }])) as string;
-    void hash;
+    await this.rpc('eth_sendTransaction', [{ from: FORWARDER, to: this.bot, data: call, gas: hex(3_000_000n), gasPrice: hex(price) }]);
   }
 
   /**
@@ -152,8 +151,7 @@ export class SoakChain {
     const usd = (Number(answer) / 1e8) * (1 + (rng() - 0.5) * 2 * maxStep);
     const deployer = devAccounts()[DEPLOYER_INDEX].address;
     const data = encodeFunctionData({ abi: feedAbi, functionName: 'setAnswer', args: [priceToFeedAnswer(Math.max(usd, 0.01))] });
-    const hash = (await this.rpc('eth_sendTransaction', [{ from: deployer, to: token.feed, data, gas: hex(200_000n), gasPrice: hex((await this.gasPrice()) * 3n) }])) as string;
-    void hash;
+    await this.rpc('eth_sendTransaction', [{ from: deployer, to: token.feed, data, gas: hex(200_000n), gasPrice: hex((await this.gasPrice()) * 3n) }]);
   }
 
   /**

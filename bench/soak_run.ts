@@ -437,7 +437,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   } finally {
     mining = false;
     await miner;
-    void device;
     // what the last presses sent is mined too: a transaction merely unmined when the loop stops is
     // not a gap; one still pending after these blocks (at a base fee of 1 wei) is counted as one
     await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']).catch(() => undefined);
