@@ -47,7 +47,7 @@ describe('prices and limits', () => {
   });
 
   it.each([
-    // the revert of the issue: 251,815 of 255,354 gas burnt
+    // an upkeep that burnt 251,815 of its 255,354 gas when a price update made more orders due
     [251_815n, 255_354n, true],
     [255_354n, 255_354n, true],
     [200_000n, 255_354n, false],
