@@ -32,9 +32,9 @@ async function post(url: string, calls: { method: string; params: unknown[] }[])
 }
 
 /**
- * The hand-written cycle on plain `fetch` with viem's encoding and signing: the check, then the
- * gas price with both transaction counts, then the estimate carrying the gas price, then the signed
- * send, then its receipt.
+ * The hand-written cycle on plain `fetch` with viem's encoding and signing: the check at "pending",
+ * then the gas price with both transaction counts and the block number, then the estimate at
+ * "pending" carrying the gas price (the limit 1.3 times it), then the signed send, then its receipt.
  * `key` gives the automator key for this cycle (derived again, or held for the context).
  */
 export function handWrittenCycle(url: string, bot: Address, key: () => Promise<Hex>) {
@@ -42,7 +42,7 @@ export function handWrittenCycle(url: string, bot: Address, key: () => Promise<H
     const account = privateKeyToAccount(await key());
     const from = account.address;
     const check = encodeFunctionData({ abi: botAbi, functionName: 'checkUpkeep', args: ['0x'] });
-    const [result] = (await post(url, [{ method: 'eth_call', params: [{ from, to: bot, data: check }, 'latest'] }])) as [Hex];
+    const [result] = (await post(url, [{ method: 'eth_call', params: [{ from, to: bot, data: check }, 'pending'] }])) as [Hex];
     const [needed, performData] = decodeFunctionResult({ abi: botAbi, functionName: 'checkUpkeep', data: result }) as [boolean, Hex];
     if (!needed) return null;
     const data = encodeFunctionData({ abi: botAbi, functionName: 'performUpkeep', args: [performData] });
@@ -50,15 +50,18 @@ export function handWrittenCycle(url: string, bot: Address, key: () => Promise<H
       { method: 'eth_getTransactionCount', params: [from, 'pending'] },
       { method: 'eth_getTransactionCount', params: [from, 'latest'] },
       { method: 'eth_gasPrice', params: [] },
-    ])) as [Hex, Hex, Hex];
+      { method: 'eth_blockNumber', params: [] },
+    ])) as [Hex, Hex, Hex, Hex];
     if (nonce !== latest) return null;
-    const [gas] = (await post(url, [{ method: 'eth_estimateGas', params: [{ from, to: bot, gasPrice, data, value: '0x0' }] }])) as [Hex];
+    const [estimate] = (await post(url, [{ method: 'eth_estimateGas', params: [{ from, to: bot, gasPrice, data, value: '0x0' }, 'pending'] }])) as [Hex];
+    // the default margin of 1.3 on the estimate, rounded up
+    const gas = (hexToBigInt(estimate) * 1300n + 999n) / 1000n;
     const signed = await account.signTransaction({
       type: 'legacy',
       chainId: 137,
       nonce: Number(hexToBigInt(nonce)),
       gasPrice: hexToBigInt(gasPrice),
-      gas: hexToBigInt(gas),
+      gas,
       to: bot,
       data,
       value: 0n,

@@ -33,6 +33,19 @@ it('soaks the upkeep cycle', async () => {
     priceStepEvery: 10,
     gasSpikeRate: 0.05,
     maxMiningDelayMs: 400,
+    // a keeper operator's world: another device with the key, another keeper in the forwarder slot,
+    // price updates in the upkeep's block, bor-like pending counts, refused sends, reorgs
+    keeper: {
+      secondDeviceRate: 0.2,
+      keeperRate: 0.08,
+      inBlockPriceRate: 0.3,
+      sendErrorShare: 0.4,
+      reorgRate: 0.03,
+      confirmations: 8,
+      stuckAfterBlocks: 3,
+      // the local chain's nodes take any price at or above the base fee: its minimum is none
+      chainMinimumGwei: '0',
+    },
     progress: (line: string) => process.stderr.write(`${line}\n`),
   };
   const r = await runSoak(options);
@@ -48,6 +61,7 @@ it('soaks the upkeep cycle', async () => {
     reported('replaced (same nonce, ≥ +12.5 % gas price)', r.replaced),
     countRow(BENCH, 'duplicates (same nonce, not a replacement)', r.duplicates, 0, 'goal'),
     countRow(BENCH, 'nonce gaps', r.nonceGaps, 0, 'goal'),
+    reported('sent ahead of the chain right after a reorg took the nonce before back to the pool (mined after it)', r.gapDetail.aheadAfterReorg.length),
     reported('signed at a nonce the endpoint forged (counts answered "0x1234"; queued, never mined)', r.signedOnForgedCounts),
     countRow(BENCH, 'records of a success or revert the chain does not show', r.falseRecords, 0, 'goal'),
     {
@@ -68,10 +82,51 @@ it('soaks the upkeep cycle', async () => {
       met: r.heapGrowthMiB !== undefined && r.heapGrowthMiB < HEAP_GROWTH_LIMIT_MIB,
     },
   ];
+  const k = r.keeper!;
+  const gwei = (gas: bigint) => gas.toLocaleString('en-US');
+  rows.push(
+    reported('keeper world: second-device cycles, other-keeper performs, in-block price moves, refused sends injected, reorgs', `${k.secondDeviceCycles}, ${k.keeperPerforms}, ${k.inBlockPriceMoves}, ${k.sendErrorsInjected}, ${k.reorgs}`),
+    reported('upkeep transactions mined (no-op transfers among them)', `${k.mined} (${k.noOps})`),
+    countRow(BENCH, 'reverted out of gas', k.reverts.outOfGas, 0, 'goal'),
+    reported('reverted after another keeper won the race (its upkeep mined after the estimate)', k.reverts.keeperRace),
+    reported('reverted after a price update won the race (mined after the estimate)', k.reverts.priceRace),
+    reported('reverted on the new branch of a reorg after its simulation on the dropped one', k.reverts.reorgRace),
+    countRow(BENCH, 'reverted otherwise (no race after the simulation)', k.reverts.other, 0, 'goal'),
+    reported('gas burnt by reverts', gwei(k.reverts.gasWasted)),
+    {
+      bench: BENCH,
+      figure: 'longest wait of a nonce with the price under the ceiling',
+      value: `${k.stuck.longestMs} ms`,
+      reference: `stuck time ${options.timing.stuckAfterMs} ms + one cycle's time-outs ${k.stuckLimitMs - options.timing.stuckAfterMs} ms`,
+      goal: `≤ ${k.stuckLimitMs} ms`,
+      met: k.stuck.longestMs <= k.stuckLimitMs,
+    },
+    reported('total wait of nonces under the ceiling (waits above it apart)', `${k.stuck.totalMs} ms (${k.stuck.overCeiling} above)`),
+    {
+      bench: BENCH,
+      figure: `paid price / node price at inclusion, median of ${k.paid.count} (mined during the loop)`,
+      value: `${k.paid.median.toFixed(3)}×`,
+      reference: "the inclusion block's base fee + the node's tip",
+      goal: '≤ 1.25×',
+      met: k.paid.count > 0 && k.paid.median <= 1.25,
+    },
+    {
+      bench: BENCH,
+      figure: 'paid price / node price at inclusion, highest',
+      value: `${k.paid.max.toFixed(3)}×`,
+      reference: "the inclusion block's base fee + the node's tip",
+      goal: '≤ 2×',
+      met: k.paid.count > 0 && k.paid.max <= 2,
+    },
+    countRow(BENCH, `false history rows after the reorgs settle (of ${k.historyRows} mined rows kept)`, k.falseHistoryRows, 0, 'goal'),
+    countRow(BENCH, 'duplicated history rows (one transaction, two mined rows)', k.duplicatedHistoryRows, 0, 'goal'),
+  );
   saveResults('9_soak', rows, [
+    `duplicates: ${JSON.stringify(r.duplicateDetail)}`,
+    `keeper world: the highest paid/node price: ${k.paid.highest}; reverts outside a race: ${JSON.stringify(k.reverts.otherDetail)}; reorg depths ${JSON.stringify(k.reorgDepths)}, ${k.reorgedTransactions} automator transactions taken out of a block by a reorg; false history rows: ${JSON.stringify(k.falseHistoryDetail)}`,
     `outcomes by kind: ${JSON.stringify(r.outcomes)}; wall time ${(r.wallMs / 1000).toFixed(0)} s`,
     `revert reasons as recorded: ${JSON.stringify(r.revertReasons)}`,
-    `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)}, ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,
+    `nonce gaps: sends ahead of the pending count at nonces ${JSON.stringify(r.gapDetail.aheadOfPending)} (and, not counted, within 2 s after a reorg took the nonce before them back to the pool: ${JSON.stringify(r.gapDetail.aheadAfterReorg)}), ${r.gapDetail.pendingAtEnd} still pending at the end, nonces below the latest count with no mined send of the app ${JSON.stringify(r.gapDetail.minedWithoutSend)}`,
     `options: ${JSON.stringify({ ...options, progress: undefined })}`,
     'the counts come from a recorder between the faulty proxy and the node (each signed transaction, with the sender\'s pending and latest counts just before it arrived) and from the receipts on chain; a record is false when it claims a success (or a revert) whose receipt says otherwise',
     'context restarts wait for the context\'s run to finish, then a fresh module registry takes over (a fresh client, key cache and in-context guard); the heap is measured after two full collections at the end of the warm-up (100 cycles) and at the end',

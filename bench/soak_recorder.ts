@@ -19,6 +19,9 @@ export interface SeenSend {
   latestBefore: number;
   /** the node's answer: accepted, or its refusal's text */
   accepted: boolean;
+  /** the signed transaction as sent, and when it reached the relay */
+  raw: Hex;
+  at: number;
   refusal?: string;
 }
 
@@ -62,7 +65,7 @@ export async function startSendRecorder(target: string): Promise<SendRecorder> {
             const tx = parseTransaction(raw);
             const from = (await recoverTransactionAddress({ serializedTransaction: raw as never })).toLowerCase();
             const [pendingBefore, latestBefore] = await Promise.all([count(target, from, 'pending'), count(target, from, 'latest')]);
-            return { hash: keccak256(raw), from, nonce: Number(tx.nonce ?? 0), gasPrice: tx.gasPrice ?? 0n, pendingBefore, latestBefore };
+            return { hash: keccak256(raw), from, nonce: Number(tx.nonce ?? 0), gasPrice: tx.gasPrice ?? 0n, pendingBefore, latestBefore, raw, at: Date.now() };
           }),
         );
         const response = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });

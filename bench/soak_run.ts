@@ -22,6 +22,8 @@ import type { RunOutcome } from '../src/services/automation_record';
 import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
 import { botAbi, createBot, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
 import { startSendRecorder, type SendRecorder } from './soak_recorder';
+import { RUN_HISTORY, type RunHistoryEntry } from '../src/services/automation_health/run_history';
+import { judgeReverts, median, NonceWaits, paidRatios, SoakChain, type RevertJudgement } from './soak_keeper';
 
 export interface SoakOptions {
   cycles: number;
@@ -44,6 +46,46 @@ export interface SoakOptions {
   /** the longest pause of the miner between two blocks */
   maxMiningDelayMs: number;
   progress?: (line: string) => void;
+  /** what a keeper operator meets: absent in the plain soak */
+  keeper?: KeeperOptions;
+}
+
+export interface KeeperOptions {
+  /** share of cycles in which a second device with the same key and a store of its own runs too */
+  secondDeviceRate: number;
+  /** share of cycles in which the second keeper in the forwarder slot performs */
+  keeperRate: number;
+  /** share of cycles in which a price update lands in the block of the cycle's upkeep */
+  inBlockPriceRate: number;
+  /** share of faulty cycles whose fault is a refusal of the send (underpriced, replacement underpriced, nonce too low, already known) */
+  sendErrorShare: number;
+  /** share of cycles after which the chain reorganises 1-3 blocks */
+  reorgRate: number;
+  /** the app's settings: confirmations for final, stuck blocks, chain minimum gas price in gwei */
+  confirmations: number;
+  stuckAfterBlocks: number;
+  chainMinimumGwei: string;
+}
+
+export interface KeeperReport {
+  secondDeviceCycles: number;
+  keeperPerforms: number;
+  inBlockPriceMoves: number;
+  sendErrorsInjected: number;
+  reorgs: number;
+  reorgDepths: Record<string, number>;
+  /** automator transactions a reorg took out of a block */
+  reorgedTransactions: number;
+  mined: number;
+  reverts: RevertJudgement;
+  noOps: number;
+  stuck: { longestMs: number; totalMs: number; overCeiling: number };
+  stuckLimitMs: number;
+  paid: { median: number; max: number; count: number; highest: string };
+  historyRows: number;
+  falseHistoryRows: number;
+  duplicatedHistoryRows: number;
+  falseHistoryDetail: string[];
 }
 
 export interface SoakReport {
@@ -64,7 +106,9 @@ export interface SoakReport {
   duplicates: number;
   nonceGaps: number;
   /** where the gaps are: sends whose nonce was ahead of the pending count, the transactions still pending at the end, nonces below the latest count no recorded send of the app was mined at */
-  gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[] };
+  gapDetail: { aheadOfPending: number[]; pendingAtEnd: number; minedWithoutSend: number[]; aheadAfterReorg: number[] };
+  /** each send at a nonce already sent that is no replacement: the two sends */
+  duplicateDetail: string[];
   /** sends signed at the nonce the faulty endpoint forged (not counted as gaps) */
   signedOnForgedCounts: number;
   /** records of a success (or a revert) the chain does not show */
@@ -78,6 +122,7 @@ export interface SoakReport {
   heapEndMiB?: number;
   heapGrowthMiB?: number;
   wallMs: number;
+  keeper?: KeeperReport;
 }
 
 type AutomationModule = typeof import('../src/services/automation');
@@ -88,6 +133,10 @@ interface Context {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** SOAK_TRACE=1: every step of the loop on stderr, to find where a run stalls. */
+const trace = (line: string) => {
+  if (process.env.SOAK_TRACE) process.stderr.write(`${new Date().toISOString()} ${line}\n`);
+};
 
 function pick<T>(rng: Rng, items: readonly T[]): T {
   return items[Math.floor(rng() * items.length) % items.length];
@@ -101,7 +150,17 @@ function pick<T>(rng: Rng, items: readonly T[]): T {
  */
 const FORGED_RESULT = '0x1234';
 
-function randomFault(rng: Rng, timeoutMs: number): { fault: RpcFault; methods?: string[] } {
+/** The node's refusals of a send, as keepers meet them. */
+const SEND_ERRORS: RpcFault[] = [
+  { kind: 'refuse', message: 'transaction underpriced', count: 1 },
+  { kind: 'refuse', message: 'transaction underpriced', count: 2 },
+  { kind: 'refuse', message: 'replacement transaction underpriced', count: 1 },
+  { kind: 'pass-then-error', message: 'nonce too low' },
+  { kind: 'pass-then-error', message: 'already known' },
+];
+
+function randomFault(rng: Rng, timeoutMs: number, sendErrorShare = 0): { fault: RpcFault; methods?: string[] } {
+  if (rng() < sendErrorShare) return { fault: pick(rng, SEND_ERRORS), methods: ['eth_sendRawTransaction'] };
   const steps: (string[] | undefined)[] = [
     undefined,
     ['eth_call'],
@@ -190,16 +249,37 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const store = createDevelopmentKeyStore(memoryStringStorage());
   // the app and its background task share one preferences storage; each context caches its own view
   const storage = memoryPreferencesBackend();
+  const keeper = options.keeper;
   const settingsFor = (proxyUrl: string, stack: TestStack) => ({
     ...(stack.settings as Record<string, string>),
     polygonRpcUrl: proxyUrl,
     rpcTimeoutMs: String(options.rpcTimeoutMs),
     maxGasPriceGwei: options.maxGasPriceGwei,
+    ...(keeper
+      ? { finalityConfirmations: String(keeper.confirmations), stuckAfterBlocks: String(keeper.stuckAfterBlocks), minGasPriceGwei: keeper.chainMinimumGwei }
+      : {}),
   });
   const started = Date.now();
-  const { stack, recorder, proxy, automator, first } = await setUp(store, settingsFor, storage, options.timing);
+  const { stack, recorder, proxy, automator, first, bot } = await setUp(store, settingsFor, storage, options.timing);
   const rpc = (method: string, params: unknown[] = []) => devRequest(stack.rpcUrl, method, params);
   const settings = settingsFor(proxy.url, stack);
+  const chain = new SoakChain(recorder.sends, stack.rpcUrl, stack.deployment, bot, botAbi, automator);
+  // a second device with the same key: its preferences are its own
+  const deviceStorage = memoryPreferencesBackend();
+  const waits = new NonceWaits();
+  const ceiling = BigInt(Math.round(Number(options.maxGasPriceGwei) * 1e9));
+  let tip = 0n;
+  if (keeper) {
+    // nodes as geth and bor count "pending": every transaction of the sender in the pool
+    proxy.setPendingCounts('pool');
+    await chain.setUpKeeper();
+    await (await Preferences.open(deviceStorage)).setString('dca_bot_address', bot);
+    const pendingBlock = await chain.block('pending');
+    tip = (await chain.gasPrice()) - BigInt(pendingBlock.baseFeePerGas);
+  }
+  const keeperRng = seededRng(options.seed + 2);
+  const history = new HistoryJudge(chain);
+  const keeperCounts = { secondDeviceCycles: 0, keeperPerforms: 0, inBlockPriceMoves: 0, sendErrorsInjected: 0 };
 
   const outcomes: RunOutcome[] = [];
   const durations: number[] = [];
@@ -213,6 +293,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   };
   let background = hook(first);
   let app = hook(newContext('app', storage, store, settings, options.timing));
+  let device = keeper ? hook(newContext('device 2', deviceStorage, store, settings, options.timing)) : undefined;
 
   const seenRuns = new WeakSet<Promise<boolean>>();
   let runNowCalls = 0;
@@ -235,7 +316,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const miner = (async () => {
     while (mining) {
       await sleep(minerRng() * options.maxMiningDelayMs);
-      await rpc('evm_mine').catch(() => undefined);
+      await (keeper ? chain.mine() : rpc('evm_mine')).catch(() => undefined);
     }
   })();
 
@@ -243,27 +324,50 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let overlappingPresses = 0;
   let restarts = 0;
   let heapStartMiB: number | undefined;
+  let loopEndBlock = Number.MAX_SAFE_INTEGER;
   const warmUp = Math.min(100, Math.floor(options.cycles / 10));
   try {
     for (let i = 0; i < options.cycles; i++) {
       if (i === warmUp) heapStartMiB = heapMiB();
       if (i > 0 && i % options.priceStepEvery === 0) {
-        await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
-        const baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
+        trace(`${i}: price walk`);
+        if (keeper) await chain.walk(rng, 0.06).catch(() => undefined);
+        else await randomWalkStep(stack.rpcUrl, stack.deployment, rng, { maxStep: 0.06 }).catch(() => undefined);
+        let baseFee = BigInt(Math.floor((0.2 + rng() * 4) * 1e9));
+        if (keeper) {
+          // the base fee moves toward the drawn level as EIP-1559 lets it, at most 12.5 % a block
+          // (the spikes below apart)
+          const now = BigInt((await chain.block('pending')).baseFeePerGas);
+          const [low, high] = [(now * 875n) / 1000n, (now * 1125n) / 1000n];
+          baseFee = baseFee < low ? low : baseFee > high ? high : baseFee;
+        }
         await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${baseFee.toString(16)}`]);
       }
       const faulty = rng() < options.faultRate;
       if (faulty) {
         faultyCycles++;
-        const { fault, methods } = randomFault(rng, options.rpcTimeoutMs);
+        const { fault, methods } = randomFault(rng, options.rpcTimeoutMs, keeper && keeperRng() < keeper.sendErrorShare ? 1 : 0);
+        if (methods?.length === 1 && methods[0] === 'eth_sendRawTransaction' && (fault.kind === 'refuse' || fault.kind === 'pass-then-error')) keeperCounts.sendErrorsInjected++;
         proxy.setFault(fault, methods);
+      }
+      // the keeper's world: another keeper, a price update in the block, another device
+      const extras: Promise<unknown>[] = [];
+      if (keeper && keeperRng() < keeper.keeperRate) {
+        keeperCounts.keeperPerforms++;
+        extras.push(sleep(keeperRng() * 100).then(() => chain.keeperPerforms(keeperRng)).catch(() => undefined));
+      }
+      if (keeper && keeperRng() < keeper.inBlockPriceRate) {
+        keeperCounts.inBlockPriceMoves++;
+        extras.push(sleep(keeperRng() * 120).then(() => chain.priceMoves(keeperRng)).catch(() => undefined));
       }
       let spike: Promise<unknown> = Promise.resolve();
       if (rng() < options.gasSpikeRate) {
         const factor = 4 + rng() * 6;
         const delay = rng() * 150;
         spike = sleep(delay).then(async () => {
-          const price = BigInt(String(await rpc('eth_gasPrice')));
+          let price = BigInt(String(await rpc('eth_gasPrice')));
+          // in the keeper world a spike starts from the market's usual level, not from the last spike
+          if (keeper && price > 4_200_000_000n) price = 4_200_000_000n;
           await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${((price * BigInt(Math.round(factor * 100))) / 100n).toString(16)}`]);
         });
       }
@@ -275,21 +379,61 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         runs.push(press(app));
         if (rng() < 0.3) runs.push(press(app)); // pressed twice
       }
+      if (device && keeperRng() < keeper!.secondDeviceRate) {
+        keeperCounts.secondDeviceCycles++;
+        runs.push(press(device));
+      }
+      trace(`${i}: runs`);
       await Promise.all(runs);
+      trace(`${i}: extras`);
+      await Promise.all(extras);
       await spike.catch(() => undefined);
+      trace(`${i}: after`);
       if (faulty) proxy.setFault(undefined);
+      if (keeper) {
+        const [latest, pending, price] = await Promise.all([
+          rpc('eth_getTransactionCount', [automator, 'latest']),
+          devRequest(proxy.url, 'eth_getTransactionCount', [automator, 'pending']),
+          chain.gasPrice(),
+        ]).catch(() => [undefined, undefined, undefined]);
+        if (latest !== undefined && pending !== undefined) waits.sample(Date.now(), Number(BigInt(String(latest))), Number(BigInt(String(pending))), price as bigint, ceiling);
+        if (keeperRng() < keeper.reorgRate) await chain.arm(1 + Math.floor(keeperRng() * 3)).catch(() => undefined);
+      }
       if (rng() < options.restartRate) {
         restarts++;
         if (rng() < 0.5) background = hook(newContext('background', storage, store, settings, options.timing));
         else app = hook(newContext('app', storage, store, settings, options.timing));
       }
-      if (i % 50 === 49) options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen`);
+      if (keeper && i % 50 === 49) await history.judge([storage, deviceStorage], true);
+      if (i % 50 === 49) {
+        const recent: Record<string, number> = {};
+        for (const o of outcomes.slice(-60)) recent[o.kind] = (recent[o.kind] ?? 0) + 1;
+        const last = outcomes[outcomes.length - 1];
+        const said = last && 'reason' in last ? last.reason : last && 'error' in last ? last.error : '';
+        options.progress?.(`soak: ${i + 1} cycles, ${recorder.sends.length} sends seen; lately ${JSON.stringify(recent)} ${said}`);
+      }
     }
+    trace('loop done');
+    loopEndBlock = await chain.blockNumber();
     // let every transaction in the pool be mined, then let one more cycle settle what is recorded
     await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
     for (let n = 0; n < 5; n++) await rpc('evm_mine');
     await press(background);
     await press(app);
+    if (device) await press(device);
+    if (keeper) {
+      // after the last reorg: enough blocks for every run to be final, and the cycles that look them up again
+      mining = false;
+      await miner;
+      trace('settling');
+      for (let round = 0; round < 2; round++) {
+        await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
+        for (let n = 0; n < keeper.confirmations + 2; n++) await rpc('evm_mine');
+        await press(background);
+        await press(app);
+        if (device) await press(device);
+      }
+    }
   } finally {
     mining = false;
     await miner;
@@ -325,18 +469,29 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (r) minedNonces.add(s.nonce);
     byNonce.set(s.nonce, [...(byNonce.get(s.nonce) ?? []), s]);
   }
+  const duplicateDetail: string[] = [];
   for (const sends of byNonce.values()) {
     for (let k = 1; k < sends.length; k++) {
       if (sends[k].gasPrice * 8n >= sends[k - 1].gasPrice * 9n) replaced++;
-      else duplicates++;
+      else {
+        duplicates++;
+        const [a, b] = [sends[k - 1], sends[k]];
+        duplicateDetail.push(
+          `nonce ${b.nonce}: ${a.hash.slice(0, 10)} at ${a.gasPrice} wei${chain.reorged.has(a.hash.toLowerCase()) ? ' (taken out by a reorg)' : ''}, then ${b.hash.slice(0, 10)} at ${b.gasPrice} wei ${b.at - a.at} ms later (pending ${b.pendingBefore}, latest ${b.latestBefore})`,
+        );
+      }
     }
   }
   const latest = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'latest']))));
   const pending = Number(BigInt(String(await rpc('eth_getTransactionCount', [automator, 'pending']))));
   const forgedNonce = Number(BigInt(FORGED_RESULT));
+  // a reorg between a cycle's counts and its send puts the send ahead of the chain it meets: it
+  // waits for the transaction the reorg put back in the pool, and is reported apart
+  const afterReorg = (s: { at: number }) => chain.reorgTimes.some((t) => t <= s.at && s.at - t < 2000);
   const ahead = accepted.filter((s) => s.nonce > s.pendingBefore);
   const signedOnForgedCounts = ahead.filter((s) => s.nonce === forgedNonce).length;
-  const aheadOfPending = ahead.filter((s) => s.nonce !== forgedNonce).map((s) => s.nonce);
+  const aheadAfterReorg = ahead.filter((s) => s.nonce !== forgedNonce && afterReorg(s)).map((s) => s.nonce);
+  const aheadOfPending = ahead.filter((s) => s.nonce !== forgedNonce && !afterReorg(s)).map((s) => s.nonce);
   const minedWithoutSend: number[] = [];
   for (let n = 0; n < latest; n++) if (!minedNonces.has(n)) minedWithoutSend.push(n);
   const nonceGaps = aheadOfPending.length + (pending - latest) + minedWithoutSend.length;
@@ -344,6 +499,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let falseRecords = 0;
   for (const outcome of outcomes) {
     if (outcome.kind === 'performed' || outcome.kind === 'reverted') {
+      // a run a reorg changed afterwards is judged by its history row below
+      if (chain.reorged.has(outcome.hash.toLowerCase())) continue;
       const r = await receipt(outcome.hash);
       const expected = outcome.kind === 'performed' ? '0x1' : '0x0';
       if (!r || r.status !== expected || r.from.toLowerCase() !== automator) falseRecords++;
@@ -356,6 +513,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (outcome.kind === 'reverted') revertReasons[outcome.reason] = (revertReasons[outcome.reason] ?? 0) + 1;
   }
   const { receiptWaitMs } = options.timing;
+  const keeperReport = keeper
+    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), sentAt: firstSent(accepted), storages: [storage, deviceStorage], history })
+    : undefined;
 
   await proxy.stop();
   await recorder.stop();
@@ -374,7 +534,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     replaced,
     duplicates,
     nonceGaps,
-    gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend },
+    gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend, aheadAfterReorg },
+    duplicateDetail,
     signedOnForgedCounts,
     falseRecords,
     outcomes: counts,
@@ -386,5 +547,137 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     heapEndMiB,
     heapGrowthMiB: heapStartMiB !== undefined && heapEndMiB !== undefined ? heapEndMiB - heapStartMiB : undefined,
     wallMs: Date.now() - started,
+    ...(keeperReport ? { keeper: keeperReport } : {}),
+  };
+}
+
+/** When each transaction first reached the node. */
+function firstSent(sends: readonly { hash: string; at: number }[]): Map<string, number> {
+  const first = new Map<string, number>();
+  for (const send of sends) if (!first.has(send.hash)) first.set(send.hash, send.at);
+  return first;
+}
+
+async function historyOf(storage: PreferencesBackend): Promise<RunHistoryEntry[]> {
+  const prefs = await Preferences.open(storage);
+  await prefs.reload();
+  const text = prefs.getString(RUN_HISTORY.key);
+  if (!text) return [];
+  return (JSON.parse(text) as unknown[]).map((item) => RUN_HISTORY.parse(item)).filter((e): e is RunHistoryEntry => e !== undefined);
+}
+
+const MINED_RESULTS = new Set(['performed', 'reverted', 'dropped']);
+
+/**
+ * Judges the mined rows of the run histories against the chain, each transaction once: during the
+ * run those the app holds final and older than a few seconds, at the end every one.
+ * A row is false when the chain says otherwise; duplicated when one store has two mined rows of
+ * one transaction.
+ */
+class HistoryJudge {
+  rows = 0;
+  falseRows = 0;
+  duplicated = 0;
+  detail: string[] = [];
+  private judged = new Set<string>();
+
+  constructor(private readonly chain: SoakChain) {}
+
+  async judge(storages: PreferencesBackend[], settledOnly: boolean): Promise<void> {
+    for (const [s, storage] of storages.entries()) {
+      const rows = (await historyOf(storage)).filter((e) => e.txHash && (MINED_RESULTS.has(e.result) || (e.result === 'no-upkeep' && e.noOp)));
+      const seen = new Set<string>();
+      for (const row of rows) {
+        const hash = row.txHash!.toLowerCase();
+        if (seen.has(hash)) {
+          const key = `${s}:${hash}:dup`;
+          if (!this.judged.has(key)) {
+            this.judged.add(key);
+            this.duplicated++;
+          }
+        }
+        seen.add(hash);
+        if (settledOnly && !row.final) continue;
+        if (settledOnly && Date.now() - row.time < 5000) continue;
+        const key = `${s}:${hash}`;
+        if (this.judged.has(key)) continue;
+        this.judged.add(key);
+        this.rows++;
+        const r = (await this.chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string } | null;
+        const truth = r === null ? 'dropped' : r.status === '0x1' ? (row.noOp ? 'no-upkeep' : 'performed') : 'reverted';
+        if (truth !== row.result) {
+          this.falseRows++;
+          this.detail.push(`${hash.slice(0, 10)}: ${row.result}${row.final ? ' (final)' : ''}, chain: ${truth}`);
+        }
+      }
+    }
+  }
+}
+
+async function judgeKeeperRun(
+  chain: SoakChain,
+  run: {
+    secondDeviceCycles: number;
+    keeperPerforms: number;
+    inBlockPriceMoves: number;
+    sendErrorsInjected: number;
+    loopEndBlock: number;
+    waits: NonceWaits;
+    tip: bigint;
+    keeper: KeeperOptions;
+    options: SoakOptions;
+    automator: string;
+    distinctHashes: string[];
+    sentAt: Map<string, number>;
+    storages: PreferencesBackend[];
+    history: HistoryJudge;
+  },
+): Promise<KeeperReport> {
+  const receipts = new Map<string, { status: string; to?: string } | null>();
+  const receiptOf = async (hash: string) => {
+    if (!receipts.has(hash)) receipts.set(hash, (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string } | null);
+    return receipts.get(hash)!;
+  };
+  const mined: string[] = [];
+  let noOps = 0;
+  for (const hash of run.distinctHashes) {
+    const r = (await receiptOf(hash)) as { status: string; to?: string } | null;
+    if (!r) continue;
+    mined.push(hash);
+    if (r.to?.toLowerCase() === run.automator) noOps++;
+  }
+  const reverts = await judgeReverts(chain, mined, run.sentAt, 2 * run.options.rpcTimeoutMs);
+  // the flush after the loop forces the base fee to 1 wei: no market to judge a price by
+  const paid = (await paidRatios(chain, mined, run.tip)).filter((p) => p.block <= run.loopEndBlock);
+  const ratios = paid.map((p) => p.ratio);
+  const highest = paid[paid.length - 1];
+  trace('judging');
+  await run.history.judge(run.storages, false);
+  const depths: Record<string, number> = {};
+  for (const depth of chain.reorgs) depths[depth] = (depths[depth] ?? 0) + 1;
+  const cycleLimitMs = 6 * run.options.rpcTimeoutMs + run.options.timing.receiptWaitMs;
+  return {
+    secondDeviceCycles: run.secondDeviceCycles,
+    keeperPerforms: run.keeperPerforms,
+    inBlockPriceMoves: run.inBlockPriceMoves,
+    sendErrorsInjected: run.sendErrorsInjected,
+    reorgs: chain.reorgs.length,
+    reorgDepths: depths,
+    reorgedTransactions: chain.reorged.size,
+    mined: mined.length,
+    reverts,
+    noOps,
+    stuck: run.waits.figures(),
+    stuckLimitMs: run.options.timing.stuckAfterMs + cycleLimitMs,
+    paid: {
+      median: median(ratios),
+      max: ratios.length ? ratios[ratios.length - 1] : 0,
+      count: ratios.length,
+      highest: highest ? `${highest.hash.slice(0, 10)} paid ${highest.paid} wei, node ${highest.node} wei` : '',
+    },
+    historyRows: run.history.rows,
+    falseHistoryRows: run.history.falseRows,
+    duplicatedHistoryRows: run.history.duplicated,
+    falseHistoryDetail: run.history.detail.slice(0, 10),
   };
 }

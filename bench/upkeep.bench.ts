@@ -33,12 +33,13 @@ const HISTORY_GOAL = 1.2;
 /**
  * The fewest requests and round trips the cycle's calls allow, written from their dependencies: with
  * nothing due, the check alone; when due, the check, then the gas price with the "pending" and
- * "latest" transaction counts (one upkeep in flight), then the estimate, which carries the gas price,
+ * "latest" transaction counts (one upkeep in flight) and the block number (a transaction is stuck
+ * after a number of blocks without it), then the estimate, which carries the gas price,
  * then the signed send, then its receipt (success only for a transaction mined with status 1).
  */
 const MINIMUM = {
   idle: { requests: 1, roundTrips: 1 },
-  performed: { requests: 7, roundTrips: 5 },
+  performed: { requests: 8, roundTrips: 5 },
 };
 
 const service = BackgroundTaskService as InProcessTaskService;
@@ -158,6 +159,8 @@ it('measures the upkeep cycle', async () => {
   const fromDueState = async () => {
     await devRequest(stack.rpcUrl, 'evm_revert', [snapshot]);
     snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
+    // the chain forgot the upkeeps the app keeps looking up until they are final
+    await (await Preferences.getInstance()).remove('upkeep_unconfirmed');
   };
 
   await fromDueState();

@@ -154,7 +154,8 @@ it("shows the automator's balance, upkeeps left and runs as the chain has them",
   // each run with its transaction and the gas of its receipt, newest first
   const runs = (await page.getByTestId('automation-run').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
   const performed = runs.filter((text) => text.includes('Performed'));
-  expect(performed.map((text) => text.replace(/^\S+ \S+ /, ''))).toEqual(
+  // (the line of facts below each, the paid price against the node's, is left out here)
+  expect(performed.map((text) => text.replace(/^\S+ \S+ /, '').replace(/ paid \S+ gwei, .*$/, ''))).toEqual(
     upkeeps.map((upkeep) => `Performed ${short(upkeep.hash)} ${upkeep.gasUsed.toLocaleString('en-US')} gas`),
   );
   await testId(page, 'automator-health-card').scrollIntoViewIfNeeded();

@@ -26,6 +26,16 @@ export interface Settings {
   rpcTimeoutMs: string;
   /** the highest gas price, in gwei, that the local automator pays */
   maxGasPriceGwei: string;
+  /** the automator's gas limit is its estimate times this margin */
+  gasLimitMargin: string;
+  /** the highest gas limit the automator gives a transaction */
+  maxGasLimit: string;
+  /** the lowest gas price, in gwei, the chain's nodes take (Polygon's minimum tip), offered when a node calls a price underpriced */
+  minGasPriceGwei: string;
+  /** blocks on top of an upkeep's block before its run counts as final */
+  finalityConfirmations: string;
+  /** new blocks without an unmined upkeep transaction before it counts as stuck */
+  stuckAfterBlocks: string;
   /** optional override of the read endpoint for chain 137 in the kit's network table */
   readRpcUrl137: string;
   /** optional URL of the local development wallet page */
@@ -60,6 +70,11 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
   polygonRpcUrl: 'EXPO_PUBLIC_POLYGON_RPC_URL',
   rpcTimeoutMs: 'EXPO_PUBLIC_RPC_TIMEOUT_MS',
   maxGasPriceGwei: 'EXPO_PUBLIC_MAX_GAS_PRICE_GWEI',
+  gasLimitMargin: 'EXPO_PUBLIC_GAS_LIMIT_MARGIN',
+  maxGasLimit: 'EXPO_PUBLIC_MAX_GAS_LIMIT',
+  minGasPriceGwei: 'EXPO_PUBLIC_MIN_GAS_PRICE_GWEI',
+  finalityConfirmations: 'EXPO_PUBLIC_FINALITY_CONFIRMATIONS',
+  stuckAfterBlocks: 'EXPO_PUBLIC_STUCK_AFTER_BLOCKS',
   readRpcUrl137: 'EXPO_PUBLIC_READ_RPC_URL_137',
   devWalletUrl: 'EXPO_PUBLIC_DEV_WALLET_URL',
   coinMarketCapBaseUrl: 'EXPO_PUBLIC_CMC_BASE_URL',
@@ -82,6 +97,14 @@ const DEFAULTS: Partial<Settings> = {
   chainlinkRegistrarAddress: '0x0Bc5EDC7219D272d9dEDd919CE2b4726129AC02B',
   chainlinkRegistryAddress: '0x08a8eea76D2395807Ce7D1FC942382515469cCA1',
   chainlinkLinkAddress: '0xb0897686c545045aFc77CF20eC7A532E3120E0F1',
+  gasLimitMargin: '1.3',
+  // Polygon's blocks hold 30 M gas; one upkeep never needs a sixth of that
+  maxGasLimit: '5000000',
+  // Polygon PoS nodes refuse a tip under 25-30 gwei
+  minGasPriceGwei: '30',
+  // about a minute of Polygon blocks, well past the depth of the reorgs seen since its milestones
+  finalityConfirmations: '32',
+  stuckAfterBlocks: '5',
 };
 
 // Expo inlines EXPO_PUBLIC_ variables only when they are written out literally,
@@ -98,6 +121,11 @@ function readEnvironment(): Record<SettingName, string | undefined> {
     polygonRpcUrl: process.env.EXPO_PUBLIC_POLYGON_RPC_URL,
     rpcTimeoutMs: process.env.EXPO_PUBLIC_RPC_TIMEOUT_MS,
     maxGasPriceGwei: process.env.EXPO_PUBLIC_MAX_GAS_PRICE_GWEI,
+    gasLimitMargin: process.env.EXPO_PUBLIC_GAS_LIMIT_MARGIN,
+    maxGasLimit: process.env.EXPO_PUBLIC_MAX_GAS_LIMIT,
+    minGasPriceGwei: process.env.EXPO_PUBLIC_MIN_GAS_PRICE_GWEI,
+    finalityConfirmations: process.env.EXPO_PUBLIC_FINALITY_CONFIRMATIONS,
+    stuckAfterBlocks: process.env.EXPO_PUBLIC_STUCK_AFTER_BLOCKS,
     readRpcUrl137: process.env.EXPO_PUBLIC_READ_RPC_URL_137,
     devWalletUrl: process.env.EXPO_PUBLIC_DEV_WALLET_URL,
     coinMarketCapBaseUrl: process.env.EXPO_PUBLIC_CMC_BASE_URL,

@@ -7,23 +7,16 @@
  * cycle is in automation_cycle.ts, its record in automation_record.ts.
  */
 import { parseGwei } from 'viem';
-import { requireSetting, settings, SETTING_VARIABLES } from '../config/settings';
+import { requireSetting, SETTING_VARIABLES, type SettingName } from '../config/settings';
 import { BackgroundTaskService, type TaskHandler, type TaskStarter } from '../platform/background_task_service';
-import {
-  ArgumentError,
-  DEFAULT_RPC_TIMEOUT_MS,
-  JsonRpcClient,
-  parseAddress,
-  readContract,
-  type AddressText,
-  type ContractHandle,
-  type Hex,
-} from '../platform/ethereum';
+import { ArgumentError, type AddressText, type ContractHandle, type Hex, type JsonRpcClient } from '../platform/ethereum';
 import { Preferences } from '../platform/preferences';
-import { AppKitProvider } from '../providers/app_kit_provider';
 import { DcaBotProvider } from '../modules/bots/dca/providers/dca_bot_provider';
 import { normaliseBotAddress, privateKeyHexFromMnemonic } from './automator_key';
-import { automatorAddress, automatorKey, mnemonicFor } from './automation_key_cache';
+import { automatorKey, mnemonicFor } from './automation_key_cache';
+import { AutomationChain, botContract } from './automation_chain';
+import { checkUpkeepAtNextBlock } from './upkeep_transactions/simulation';
+import type { TransactionPolicy } from './upkeep_transactions/policy';
 import { DEFAULT_CYCLE_TIMING, performUpkeepOnce, upkeepCycle, type CycleContext, type CycleTiming } from './automation_cycle';
 import {
   LAST_TIME_RUN,
@@ -72,43 +65,47 @@ function notify(body: string): void {
   issue(BackgroundTaskService.updateService({ notificationTitle: localTimestampNow(), notificationText: body }));
 }
 
-function timeoutSetting(): number {
-  const ms = Number(settings.rpcTimeoutMs);
-  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_RPC_TIMEOUT_MS;
-}
-
-/** The maximum gas price setting in wei; a value that is no number of gwei fails the run by name. */
-function maxGasPrice(): bigint {
-  const text = requireSetting('maxGasPriceGwei').trim();
+/** A gwei setting in wei; a value that is no number of gwei fails the run by name. */
+function gweiSetting(name: SettingName): bigint {
+  const text = requireSetting(name).trim();
   if (/^\d+(\.\d+)?$/.test(text)) return parseGwei(text);
-  throw new Error(`Setting ${SETTING_VARIABLES.maxGasPriceGwei} is not a number of gwei: "${text}"`);
+  throw new Error(`Setting ${SETTING_VARIABLES[name]} is not a number of gwei: "${text}"`);
 }
 
-let client: JsonRpcClient | undefined;
-let botAbiHandle: ContractHandle | undefined;
+/** The maximum gas price setting in wei. */
+function maxGasPrice(): bigint {
+  return gweiSetting('maxGasPriceGwei');
+}
+
+function numberSetting(name: SettingName, integer: boolean, least: number): number {
+  const text = requireSetting(name).trim();
+  const value = Number(text);
+  if (text !== '' && Number.isFinite(value) && value >= least && (!integer || Number.isSafeInteger(value))) return value;
+  throw new Error(`Setting ${SETTING_VARIABLES[name]} is not ${integer ? 'a whole number' : 'a number'} of at least ${least}: "${text}"`);
+}
+
+/** The transaction manager's limits from the settings. */
+function transactionPolicy(): Partial<TransactionPolicy> {
+  return {
+    gasLimitMargin: numberSetting('gasLimitMargin', false, 1),
+    maxGasLimit: BigInt(numberSetting('maxGasLimit', true, 21000)),
+    chainMinimumGasPrice: gweiSetting('minGasPriceGwei'),
+    confirmations: numberSetting('finalityConfirmations', true, 1),
+    stuckAfterBlocks: numberSetting('stuckAfterBlocks', true, 0),
+  };
+}
+
 let running: Promise<boolean> | undefined;
 let timing: CycleTiming = DEFAULT_CYCLE_TIMING;
 
-/** The bot contract handle; the ABI is parsed once per context and reused for every address. */
-export async function botContract(address: string): Promise<ContractHandle> {
-  if (!botAbiHandle) {
-    botAbiHandle = await AppKitProvider.loadContract('TarvolinDcaBotV2', address);
-    return botAbiHandle;
-  }
-  const parsed = parseAddress(address);
-  if (botAbiHandle.address !== parsed) botAbiHandle = { abi: botAbiHandle.abi, address: parsed };
-  return botAbiHandle;
-}
+export { botContract } from './automation_chain';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class Automation implements TaskHandler {
   /** The JSON-RPC client of this execution context on the Polygon endpoint, made at first use. */
   static get ethClient(): JsonRpcClient {
-    const url = requireSetting('polygonRpcUrl');
-    const timeoutMs = timeoutSetting();
-    if (!client || client.url !== url || client.timeoutMs !== timeoutMs) client = new JsonRpcClient(url, { timeoutMs });
-    return client;
+    return AutomationChain.ethClient;
   }
 
   /** The cycle's waits (tests and the soak compress time). */
@@ -144,17 +141,20 @@ export class Automation implements TaskHandler {
 
   /** The automator's address for the bot address currently stored. */
   static async getWalletAddress(): Promise<AddressText> {
-    return automatorAddress(await DcaBotProvider.getDcaBotAddress());
+    return AutomationChain.getWalletAddress();
   }
 
   /**
    * `checkUpkeep("")` as an eth_call from the automator's address: [upkeep
-   * needed, perform data]. A cycle that knows the address passes it, so the
-   * call goes out in the same turn as whatever the cycle sends beside it.
+   * needed, perform data]. Asked at "pending", where the next block will be
+   * (at "latest" on a node that does not take "pending"), so that an upkeep
+   * another keeper has already sent counts as done. A cycle that knows the
+   * address passes it, so the call goes out in the same turn as whatever the
+   * cycle sends beside it.
    */
   static checkUpkeep(bot: ContractHandle, from?: AddressText): Promise<unknown[]> {
-    if (from) return readContract(Automation.ethClient, bot, 'checkUpkeep', ['0x'], from);
-    return Automation.getWalletAddress().then((address) => readContract(Automation.ethClient, bot, 'checkUpkeep', ['0x'], address));
+    if (from) return checkUpkeepAtNextBlock(Automation.ethClient, bot, from);
+    return Automation.getWalletAddress().then((address) => checkUpkeepAtNextBlock(Automation.ethClient, bot, address));
   }
 
   /**
@@ -188,6 +188,9 @@ export class Automation implements TaskHandler {
       key: () => automatorKey(botAddress),
       get maxGasPrice() {
         return maxGasPrice();
+      },
+      get policy() {
+        return transactionPolicy();
       },
       timing,
       actionTaken,

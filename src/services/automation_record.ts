@@ -5,8 +5,8 @@
  * successfully" only for a transaction mined with status 1).
  */
 import { formatGwei } from 'viem';
-import type { Hex } from '../platform/ethereum';
 import type { Preferences } from '../platform/preferences';
+import type { RunOutcome } from './upkeep_transactions/outcome';
 
 export const LAST_TIME_RUN = 'last_time_run';
 export const WAS_ACTION_TAKEN_LAST_TIME = 'was_action_taken_last_time';
@@ -19,30 +19,7 @@ export const STATUS_NOT_STARTED = 'Starting in 5 minutes...';
 export const STATUS_ERROR_PREFIX = 'Error: ';
 export const NO_ERROR = 'None';
 
-/**
- * What the cycle already read about a mined transaction, so that the health
- * checks after the run need not ask the node again.
- */
-export interface CycleReadings {
-  /** from the receipt */
-  gas?: { used: bigint; price: bigint };
-  /** the node's gas price as the cycle read it before sending */
-  gasPriceNow?: bigint;
-}
-
-export type RunOutcome =
-  /** no bot address yet, or a malformed one: nothing is recorded but the notification */
-  | { kind: 'not-started' }
-  | { kind: 'no-upkeep' }
-  /** mined with status 1 */
-  | ({ kind: 'performed'; hash: Hex } & CycleReadings)
-  /** mined with status 0 */
-  | ({ kind: 'reverted'; hash: Hex; reason: string } & CycleReadings)
-  /** sent (or sent again at a higher gas price) and not mined within the cycle's wait */
-  | { kind: 'awaiting'; hash: Hex; nonce: number; replaced: boolean }
-  /** nothing sent, for the reason given (a transaction still unmined, a gas price above the maximum) */
-  | { kind: 'waiting'; reason: string }
-  | { kind: 'failed'; error: string };
+export type { CycleReadings, RunOutcome, RevertCause } from './upkeep_transactions/outcome';
 
 export const gwei = (wei: bigint) => `${formatGwei(wei)} gwei`;
 
@@ -60,7 +37,9 @@ export function outcomeTexts(outcome: RunOutcome): { lastError?: string; status:
       return { lastError: text, status: STATUS_ERROR_PREFIX + text };
     }
     case 'awaiting': {
-      const text = `Upkeep ${outcome.replaced ? 'sent again at a higher gas price' : 'sent'}, waiting for it to be mined (nonce ${outcome.nonce}, transaction ${outcome.hash})`;
+      const text = outcome.noOp
+        ? `Upkeep no longer due: nonce ${outcome.nonce} freed by a transfer to the automator itself, waiting for it to be mined (transaction ${outcome.hash})`
+        : `Upkeep ${outcome.replaced ? 'sent again at a higher gas price' : 'sent'}, waiting for it to be mined (nonce ${outcome.nonce}, transaction ${outcome.hash})`;
       return { lastError: text, status: text };
     }
     case 'waiting':

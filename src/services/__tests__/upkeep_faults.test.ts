@@ -77,6 +77,7 @@ beforeEach(async () => {
   snapshot = String(await devRequest(stack.rpcUrl, 'evm_snapshot', []));
   // the chain goes back to its snapshot after each test, and with it any transaction a run recorded
   await (await Preferences.getInstance()).remove('upkeep_transaction');
+  await (await Preferences.getInstance()).remove('upkeep_unconfirmed');
   proxy.setFault(undefined);
 });
 

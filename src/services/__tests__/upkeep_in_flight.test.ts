@@ -73,6 +73,21 @@ async function mined(fromBlock: number): Promise<(ChainTx & { status: string })[
   return out;
 }
 
+/** Mines `count` blocks that leave `tx` out: the base fee is put above its gas price first. */
+async function blocksWithout(tx: ChainTx, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await rpc('hardhat_setNextBlockBaseFeePerGas', [`0x${(BigInt(tx.gasPrice) * 3n).toString(16)}`]);
+    await rpc('evm_mine');
+  }
+  expect(await unmined(tx.hash)).toBe(true);
+}
+
+/** Known to the node and not mined (the "pending" block leaves out what pays under the base fee). */
+async function unmined(hash: string): Promise<boolean> {
+  const tx = (await rpc('eth_getTransactionByHash', [hash])) as { blockNumber: string | null } | null;
+  return tx !== null && tx.blockNumber === null;
+}
+
 const blockNumber = async () => Number(BigInt(String(await rpc('eth_blockNumber'))));
 const mine = () => rpc('evm_mine');
 
@@ -115,6 +130,8 @@ async function otherContext(sharePreferences: boolean): Promise<Context> {
 beforeAll(async () => {
   stack = await startTestStack();
   proxy = await startFaultyRpcProxy(stack.rpcUrl);
+  // "pending" counts as geth and bor give them: a transaction under the base fee still counts
+  proxy.setPendingCounts('pool');
   overrideSettings({ ...stack.settings, polygonRpcUrl: proxy.url });
   Preferences.resetShared();
   await AsyncStorage.clear();
@@ -170,12 +187,12 @@ describe('overlapping cycles send one transaction', () => {
     const pool = await pooled();
     expect(pool).toHaveLength(1);
     expect(Number(BigInt(pool[0].nonce))).toBe(before);
-    for (const context of [thisContext, other]) {
-      const { wasActionTaken, lastError } = await context.record();
-      expect(wasActionTaken).toBe(true);
-      expect(lastError).not.toBe('None');
-      expect(lastError).toMatch(/^Waiting for (upkeep transaction 0x[0-9a-f]{64} \(nonce \d+\)|the automator's pending transaction \(nonce \d+\)) to be mined$|^Upkeep sent, waiting/);
-    }
+    // the check is made at "pending": with the upkeep waiting for the next block, nothing is due there;
+    // a context that knows the transaction waits for it, another device sees the work as done
+    const waitingText = /^Waiting for (upkeep transaction 0x[0-9a-f]{64} \(nonce \d+\)|the automator's pending transaction \(nonce \d+\)) to be mined$|^Upkeep sent, waiting/;
+    const records = [(await thisContext.record()).lastError ?? '', (await other.record()).lastError ?? ''];
+    for (const lastError of records) expect(lastError).toMatch(sharePreferences ? waitingText : new RegExp(`${waitingText.source}|^None$`));
+    expect(records.some((lastError) => waitingText.test(lastError))).toBe(true);
     expect(service.notification?.text).not.toBe('Upkeep performed successfully');
 
     await mine();
@@ -232,7 +249,7 @@ describe('a cycle\'s own transaction', () => {
     expect(service.notification?.text).toBe(`Error: ${after.lastError}`);
   });
 
-  it('stuck: sent again with the same nonce at +12.5 % gas price, and the replacement is what the record settles', async () => {
+  it('stuck: not replaced while no block comes; after 5 blocks without it, sent again at its nonce at the market price, and the replacement is what the record settles', async () => {
     Automation.setCycleTiming({ ...TIMING, stuckAfterMs: 0 });
     const startBlock = (await blockNumber()) + 1;
     const before = await nonce('latest');
@@ -241,6 +258,16 @@ describe('a cycle\'s own transaction', () => {
     const firstHash = AWAITING.exec((await thisContext.record()).lastError ?? '')?.[2];
     expect(first.hash).toBe(firstHash);
 
+    // cycles with no new block: the transaction is not stuck, whatever the time
+    for (let i = 0; i < 3; i++) expect(await thisContext.runNow()).toBe(true);
+    expect((await pooled()).map((tx) => tx.hash)).toEqual([first.hash]);
+
+    // the base fee rises above its price: blocks come without it
+    await blocksWithout(first, 4);
+    expect(await thisContext.runNow()).toBe(true);
+    expect((await thisContext.record()).lastError).toBe(`Waiting for upkeep transaction ${first.hash} (nonce ${before}) to be mined`);
+    await blocksWithout(first, 1);
+    const market = BigInt(String(await rpc('eth_gasPrice')));
     expect(await thisContext.runNow()).toBe(true);
     const replaced = (await thisContext.record()).lastError ?? '';
     const match = /^Upkeep sent again at a higher gas price, waiting for it to be mined \(nonce (\d+), transaction (0x[0-9a-f]{64})\)$/.exec(replaced);
@@ -248,9 +275,9 @@ describe('a cycle\'s own transaction', () => {
     const [second] = await pooled();
     expect(await pooled()).toHaveLength(1);
     expect(second.hash).toBe(match![2]);
-    expect(second.hash).not.toBe(first.hash);
     expect(Number(BigInt(second.nonce))).toBe(before);
-    expect(BigInt(second.gasPrice) * 8n).toBeGreaterThanOrEqual(BigInt(first.gasPrice) * 9n);
+    // priced from the market, not from the stuck version alone
+    expect(BigInt(second.gasPrice)).toBe((market * 1125n + 999n) / 1000n);
 
     await mine();
     expect((await mined(startBlock)).map((tx) => [tx.hash, tx.status])).toEqual([[second.hash, '0x1']]);
@@ -278,11 +305,13 @@ describe('a gas price above the maximum setting', () => {
     Automation.setCycleTiming({ ...TIMING, stuckAfterMs: 0 });
     expect(await thisContext.runNow()).toBe(true);
     const [first] = await pooled();
-    const price = BigInt(first.gasPrice);
+    await blocksWithout(first, 5);
+    const market = BigInt(String(await rpc('eth_gasPrice')));
+    const price = market;
     overrideSettings({ maxGasPriceGwei: String(Number(price) / 1e9) });
     expect(await thisContext.runNow()).toBe(true);
-    expect((await pooled()).map((tx) => tx.hash)).toEqual([first.hash]);
-    const needed = (price * 9n + 7n) / 8n;
+    expect(await unmined(first.hash)).toBe(true);
+    const needed = (market * 1125n + 999n) / 1000n;
     expect((await thisContext.record()).lastError).toBe(
       `Upkeep transaction ${first.hash} (nonce ${Number(BigInt(first.nonce))}) is not mined; sending it again needs ${Number(needed) / 1e9} gwei, above the maximum of ${Number(price) / 1e9} gwei: upkeep waits`,
     );

@@ -28,6 +28,8 @@ beforeAll(async () => {
         return '0x0';
       case 'eth_gasPrice':
         return '0x1';
+      case 'eth_blockNumber':
+        return '0x10';
       case 'eth_estimateGas':
         return '0x5208';
       case 'eth_sendRawTransaction':

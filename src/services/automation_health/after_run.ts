@@ -6,8 +6,8 @@
 import { log } from '../../misc/log';
 import { receiptEvents } from '../../platform/ethereum';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
-import { Automation, botContract } from '../automation';
-import type { RunOutcome } from '../automation_record';
+import { AutomationChain as Automation, botContract } from '../automation_chain';
+import type { RunOutcome } from '../upkeep_transactions/outcome';
 import { loadAutomatorHealth } from './automator_health';
 import { noteClosedDeals, noteUpkeepsLeft, type ClosedDeal } from './health_notifications';
 import { recordRunInHistory } from './run_history';

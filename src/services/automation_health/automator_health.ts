@@ -4,7 +4,7 @@
  */
 import { hexQuantity, type AddressText, type JsonRpcClient } from '../../platform/ethereum';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
-import { Automation } from '../automation';
+import { AutomationChain as Automation } from '../automation_chain';
 import { LOW_UPKEEPS } from './health_notifications';
 import { fillReceipts, runsOfBot, upkeepCost, type RunHistoryEntry } from './run_history';
 

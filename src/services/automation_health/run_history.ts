@@ -4,12 +4,13 @@
  * transaction's receipt, filled in once it is mined.
  */
 import { getTransactionReceipt, type JsonRpcClient } from '../../platform/ethereum';
-import type { RunOutcome } from '../automation_record';
+import type { RevertCause, RunOutcome } from '../upkeep_transactions/outcome';
 import { isRecord, prependToList, readList, updateList, type BoundedList } from './bounded_list';
 
 export const RUN_HISTORY_SIZE = 50;
 
-export type RunResult = RunOutcome['kind'];
+/** `dropped`: a run recorded as mined whose transaction a reorg took out of the chain. */
+export type RunResult = RunOutcome['kind'] | 'dropped';
 
 export interface RunHistoryEntry {
   /** when the run finished, milliseconds since the epoch */
@@ -23,9 +24,26 @@ export interface RunHistoryEntry {
   gasPrice?: string;
   /** the bot address the run served, in lower case ("" when none was stored) */
   bot?: string;
+  /** the gas limit of the mined version, decimal */
+  gasLimit?: string;
+  /** the node's gas price when the mined version was sent, decimal wei */
+  nodePrice?: string;
+  /** why a mined upkeep reverted */
+  cause?: RevertCause;
+  /** the transaction was a transfer to the automator itself that freed a stuck nonce */
+  noOp?: boolean;
+  /** the check said due, the simulation found the work done by another keeper */
+  otherKeeperFirst?: boolean;
+  /** enough blocks are on top of its block: a reorg no longer changes it */
+  final?: boolean;
+  /** what a later cycle found when it looked the transaction up again */
+  corrected?: 'dropped-by-reorg' | 'status-changed' | 'mined-again';
 }
 
-const RESULTS: readonly RunResult[] = ['not-started', 'no-upkeep', 'performed', 'reverted', 'awaiting', 'waiting', 'failed'];
+const RESULTS: readonly RunResult[] = ['not-started', 'no-upkeep', 'performed', 'reverted', 'awaiting', 'waiting', 'failed', 'dropped'];
+const CAUSES: readonly RevertCause[] = ['out-of-gas', 'no-upkeep-needed', 'other'];
+/** results that say the transaction is on chain (or was, for `dropped`): one row per transaction */
+const MINED: readonly RunResult[] = ['performed', 'reverted', 'dropped'];
 const isHash = (value: unknown): value is string => typeof value === 'string' && /^0x[0-9a-fA-F]{64}$/.test(value);
 const isDecimal = (value: unknown): value is string => typeof value === 'string' && /^\d+$/.test(value);
 
@@ -42,9 +60,22 @@ export const RUN_HISTORY: BoundedList<RunHistoryEntry> = {
       entry.gasPrice = value.gasPrice;
     }
     if (typeof value.bot === 'string') entry.bot = value.bot;
+    if (isDecimal(value.gasLimit)) entry.gasLimit = value.gasLimit;
+    if (isDecimal(value.nodePrice)) entry.nodePrice = value.nodePrice;
+    if (CAUSES.includes(value.cause as RevertCause)) entry.cause = value.cause as RevertCause;
+    if (value.noOp === true) entry.noOp = true;
+    if (value.otherKeeperFirst === true) entry.otherKeeperFirst = true;
+    if (value.final === true) entry.final = true;
+    if (value.corrected === 'dropped-by-reorg' || value.corrected === 'status-changed' || value.corrected === 'mined-again') entry.corrected = value.corrected;
     return entry;
   },
 };
+
+/** Why the version sent pays more than the node first asked. */
+export const REPRICED_TEXTS = {
+  underpriced: 'Sent again at a higher price: the node refused the first as underpriced',
+  'replacement-underpriced': 'Sent again at a higher price: the node refused the replacement as underpriced',
+} as const;
 
 export function historyEntryOf(outcome: RunOutcome, time: number, bot?: string): RunHistoryEntry {
   const entry: RunHistoryEntry = { time, result: outcome.kind };
@@ -52,15 +83,35 @@ export function historyEntryOf(outcome: RunOutcome, time: number, bot?: string):
   switch (outcome.kind) {
     case 'awaiting':
       entry.txHash = outcome.hash;
+      if (outcome.noOp) entry.noOp = true;
+      if (outcome.repriced) entry.detail = REPRICED_TEXTS[outcome.repriced];
       break;
     case 'performed':
     case 'reverted':
       entry.txHash = outcome.hash;
-      if (outcome.kind === 'reverted') entry.detail = outcome.reason;
+      if (outcome.kind === 'reverted') {
+        entry.detail = outcome.reason;
+        if (outcome.cause) entry.cause = outcome.cause;
+      }
       // the cycle read the receipt already: no need to ask for it again
       if (outcome.gas) {
         entry.gasUsed = outcome.gas.used.toString();
         entry.gasPrice = outcome.gas.price.toString();
+      }
+      if (outcome.gasLimit !== undefined) entry.gasLimit = outcome.gasLimit.toString();
+      if (outcome.nodePrice !== undefined) entry.nodePrice = outcome.nodePrice.toString();
+      break;
+    case 'no-upkeep':
+      if (outcome.otherKeeperFirst) entry.otherKeeperFirst = true;
+      if (outcome.noOp) {
+        // the transfer that freed the nonce cost gas like an upkeep
+        entry.txHash = outcome.noOp.hash;
+        entry.noOp = true;
+        if (outcome.gas) {
+          entry.gasUsed = outcome.gas.used.toString();
+          entry.gasPrice = outcome.gas.price.toString();
+        }
+        if (outcome.nodePrice !== undefined) entry.nodePrice = outcome.nodePrice.toString();
       }
       break;
     case 'waiting':
@@ -73,9 +124,22 @@ export function historyEntryOf(outcome: RunOutcome, time: number, bot?: string):
   return entry;
 }
 
-/** `bot`: the bot address the run read from the store. */
+const minedRow = (entry: RunHistoryEntry) =>
+  entry.txHash !== undefined && (MINED.includes(entry.result) || (entry.result === 'no-upkeep' && entry.noOp === true));
+
+/**
+ * Puts a run in front (`bot`: the bot address the run read from the store). A transaction has one mined row: one mined again
+ * after a reorg replaces the row it had.
+ */
 export function recordRunInHistory(outcome: RunOutcome, time = Date.now(), bot?: string): Promise<RunHistoryEntry[]> {
-  return prependToList(RUN_HISTORY, historyEntryOf(outcome, time, bot));
+  const entry = historyEntryOf(outcome, time, bot);
+  if (!minedRow(entry)) return prependToList(RUN_HISTORY, entry);
+  return updateList(RUN_HISTORY, (entries) => [entry, ...entries.filter((old) => !(minedRow(old) && old.txHash === entry.txHash))]);
+}
+
+/** Changes the mined row of a transaction, where the history still has one. */
+export function correctRunInHistory(txHash: string, change: (entry: RunHistoryEntry) => RunHistoryEntry): Promise<RunHistoryEntry[]> {
+  return updateList(RUN_HISTORY, (entries) => entries.map((entry) => (minedRow(entry) && entry.txHash === txHash ? change(entry) : entry)));
 }
 
 /**

@@ -21,10 +21,13 @@ import {
   formatPol,
   formatPolCost,
   LOW_BALANCE_WARNING,
+  paidRatios,
   RESULT_TEXTS,
+  runFacts,
 } from '../../../services/automation_health/health_texts';
 import { explorerLink } from '../../transactions/write_outcome';
 import { Utils } from '../../../misc/utils';
+import { formatFixed } from '../../../misc/number_format';
 import { MyPlaceholder, MyPlaceholderType } from '../../../widgets/my_placeholder';
 import { AutomationCard, detail } from './automation_card';
 import { RunFailure } from './failure_details';
@@ -37,6 +40,7 @@ async function loadHealth(): Promise<AutomatorHealth> {
 
 function Figures({ health }: { health: AutomatorHealth }) {
   const average = health.averageGasUsed;
+  const paid = paidRatios(health.history);
   return (
     <>
       {detail('POL balance', formatPol(health.balanceWei))}
@@ -46,6 +50,7 @@ function Figures({ health }: { health: AutomatorHealth }) {
         average === undefined ? '-' : `${formatPolCost(average * health.gasPriceWei)} (${formatGas(average)} gas)`,
       )}
       {detail('Upkeeps left', health.upkeepsLeft === undefined ? '-' : health.upkeepsLeft.toLocaleString('en-US'))}
+      {paid ? detail('Paid vs node price', `median ${formatFixed(paid.median, 2)}×, max ${formatFixed(paid.max, 2)}×`) : null}
       {health.low ? (
         <Text variant="bodyMedium" style={styles.warning} testID="automator-low-balance" accessibilityRole="alert">
           {`⚠ ${LOW_BALANCE_WARNING}`}
@@ -58,7 +63,8 @@ function Figures({ health }: { health: AutomatorHealth }) {
 function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string }) {
   const link = entry.txHash ? explorerLink(explorer, entry.txHash) : undefined;
   const gas = entry.gasUsed ? `${formatGas(BigInt(entry.gasUsed))} gas` : '';
-  const failed = entry.result === 'failed' || entry.result === 'reverted';
+  const failed = entry.result === 'failed' || entry.result === 'reverted' || entry.result === 'dropped';
+  const facts = runFacts(entry);
   return (
     <View style={styles.run} testID="automation-run">
       <View style={styles.runLine}>
@@ -91,6 +97,11 @@ function RunRow({ entry, explorer }: { entry: RunHistoryEntry; explorer: string 
             {gas}
           </Text>
         </View>
+      ) : null}
+      {facts.length > 0 ? (
+        <Text variant="bodySmall" style={styles.dim} testID="automation-run-facts">
+          {facts.join(' · ')}
+        </Text>
       ) : null}
     </View>
   );

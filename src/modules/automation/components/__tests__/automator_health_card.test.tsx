@@ -7,7 +7,7 @@ import { Preferences } from '../../../../platform/preferences';
 import { renderInTab } from '../../../../testing/render';
 import { noteRunRecorded, resetRunSignal } from '../../../../services/automation_health/run_signal';
 import * as health from '../../../../services/automation_health/automator_health';
-import { recordRunInHistory } from '../../../../services/automation_health/run_history';
+import { correctRunInHistory, readRunHistory, recordRunInHistory } from '../../../../services/automation_health/run_history';
 import { recordServiceEvent } from '../../../../services/automation_health/service_events';
 import { formatLocalTimestamp } from '../../../../services/local_timestamp';
 import { AutomatorHealthCard } from '../automator_health_card';
@@ -153,4 +153,30 @@ describe('AutomatorHealthCard', () => {
     fireEvent.press(within(run).getByText(sentence));
     expect(screen.queryByTestId('run-failure-details')).toBeNull();
   });
+
+  it("tells a run's transaction facts: out of gas, a no-op, another keeper first, a reorg's correction, the paid price against the node's", async () => {
+    const OTHER = `0x${'34'.repeat(32)}` as `0x${string}`;
+    const NOOP = `0x${'56'.repeat(32)}` as `0x${string}`;
+    await recordRunInHistory(
+      { kind: 'reverted', hash: HASH as `0x${string}`, reason: 'out of gas (used 251815 of its limit 255354)', cause: 'out-of-gas', gas: { used: 251815n, price: 30n * GWEI }, gasLimit: 255354n, nodePrice: 30n * GWEI },
+      1000,
+      BOT,
+    );
+    await recordRunInHistory({ kind: 'no-upkeep', noOp: { hash: NOOP }, gas: { used: 21000n, price: 45n * GWEI }, nodePrice: 40n * GWEI }, 2000, BOT);
+    await recordRunInHistory({ kind: 'no-upkeep', otherKeeperFirst: true }, 3000, BOT);
+    await recordRunInHistory({ kind: 'performed', hash: OTHER, gas: { used: 200000n, price: 33n * GWEI }, nodePrice: 30n * GWEI }, 4000, BOT);
+    await correctRunInHistory(OTHER, (entry) => ({ ...entry, result: 'dropped', corrected: 'dropped-by-reorg' }));
+    jest.spyOn(health, 'loadAutomatorHealth').mockResolvedValue(figures({ history: await readRunHistory() }));
+    renderInTab(<AutomatorHealthCard botAddress={BOT} />);
+
+    const runs = await screen.findAllByTestId('automation-run');
+    expect(runs.map((run) => within(run).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+      [formatLocalTimestamp(4000), 'Dropped by a reorg', '0x3434...3434', '200,000 gas', "A reorg took it out of the chain · paid 33.00 gwei, 1.10× the node's 30.00 gwei"],
+      [formatLocalTimestamp(3000), 'No upkeep needed', 'Another keeper performed it first'],
+      [formatLocalTimestamp(2000), 'No upkeep needed', '0x5656...5656', '21,000 gas', "Stuck upkeep replaced by a no-op · paid 45.00 gwei, 1.13× the node's 40.00 gwei"],
+      [formatLocalTimestamp(1000), 'Reverted', '0x1212...1212', '251,815 gas', "Out of gas: used 251,815 of its limit 255,354 · paid 30.00 gwei, 1.00× the node's 30.00 gwei"],
+    ]);
+    expect(value('Paid vs node price')).toBe('median 1.10×, max 1.13×');
+  });
 });
+
