@@ -13,7 +13,8 @@ const PARTS = path.join(SRC, 'platform/ethereum/viem_parts.js');
 function appModules(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : appModules(full);
+    // tests and their helpers in src/testing never reach a bundle
+    if (entry.isDirectory()) return entry.name === '__tests__' || full === path.join(SRC, 'testing') ? [] : appModules(full);
     return /\.(ts|tsx|js)$/.test(entry.name) && full !== PARTS ? [full] : [];
   });
 }
