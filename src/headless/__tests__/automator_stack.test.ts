@@ -143,11 +143,14 @@ describe('the headless automator on the local stack', () => {
     const start = await pub().getBlockNumber();
     const args = (n: number) => ['--bot', bot, '--rpc', stack.rpcUrl, '--key-file', keyFile, '--record', path.join(dir, `record-${n}.json`), '--once'];
     const [a, b] = await Promise.all([runAutomator(args(1)), runAutomator(args(2))]);
-    const performed = [a, b].filter((r) => /Upkeep performed successfully/.test(r.output));
-    expect(performed.length).toBeLessThanOrEqual(1);
     const sent = await transactionsFrom(address, start);
     expect(sent).toHaveLength(1);
     expect(sent[0].status).toBe('success');
+    // signed alike, the two collide on the node ("already known"): an instance that reports a
+    // performed upkeep reports that one transaction, never one of its own
+    const performed = [a, b].filter((r) => /Upkeep performed successfully/.test(r.output));
+    expect(performed.length).toBeGreaterThanOrEqual(1);
+    for (const run of performed) expect(run.output.toLowerCase()).toContain(sent[0].hash.toLowerCase());
     expect(await upkeepNeeded(bot)).toBe(false);
   });
 
