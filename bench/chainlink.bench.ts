@@ -29,6 +29,7 @@ import { devRequest, publicClient, send, walletClient } from '../devnet/devchain
 import { randomWalkStep, seededRng } from '../devnet/prices';
 import { Preferences, memoryPreferencesBackend } from '../src/platform/preferences';
 import { settings } from '../src/config/settings';
+import { BackgroundTaskService, InProcessTaskService } from '../src/platform/background_task_service';
 import { Automation } from '../src/services/automation';
 import { setKnownUpkeep } from '../src/services/known_upkeep';
 import { startAppOn } from './app_service';
@@ -157,7 +158,11 @@ beforeAll(async () => {
   await asOwner(bot, botAbi, 'authorizeAutomator', [phoneKey.address, forwarder, '0x0000000000000000000000000000000000000000', 0n]);
 }, 300_000);
 
-afterAll(() => chain?.stop());
+afterAll(async () => {
+  // the app's in-process service keeps a timer of its own
+  (BackgroundTaskService as InProcessTaskService).stop();
+  await chain?.stop();
+});
 
 test('two keepers over an hour of simulated time', async () => {
   const snapshot = async () => chain.snapshot();
@@ -187,7 +192,7 @@ test('two keepers over an hour of simulated time', async () => {
     countRow(BENCH, `minutes with upkeep missed, phone offline for ${MINUTES} simulated minutes, network stand-in on`, networkOnly.missed, 0, 'none missed'),
     countRow(BENCH, 'duplicate performs, network stand-in alone', duplicates(networkOnly), 0, 'none'),
     countRow(BENCH, 'duplicate performs, network and the phone\u2019s five-minute cycle, upkeep known (deferring the default 3 blocks)', duplicates(app), 0, 'none'),
-    reportedRow(BENCH, 'duplicate performs, network and a five-minute cycle that does not defer (no upkeep known)', duplicates(both)),
+    countRow(BENCH, 'duplicate performs, network and a five-minute cycle that does not defer (no upkeep known)', duplicates(both), 0, 'none'),
     countRow(BENCH, 'duplicate performs, network and the headless automator deferring 3 blocks (--defer-blocks 3)', duplicates(deferring), 0, 'none'),
     reportedRow(BENCH, 'upkeeps performed with both keepers, the phone\u2019s cycle, upkeep known (network / phone)', `${performed(app)} / ${app.phoneTransactions.filter((t) => t.status === 'success').length}`),
     reportedRow(BENCH, 'upkeeps performed with both keepers, the headless automator deferring (network / phone)', `${performed(deferring)} / ${deferring.phoneTransactions.filter((t) => t.status === 'success').length}`),
