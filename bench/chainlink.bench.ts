@@ -4,6 +4,11 @@
  * the network; both keepers at once (the phone's own upkeep cycle, run as the headless automator
  * runs it, and the network, racing in each minute); and what one upkeep costs each of them.
  *
+ * The phone's cycle runs twice over: as a keeper that does not defer (the headless automator without
+ * `--defer-blocks`, as the phone's cycle was before it knew of an upkeep), and as the app's own cycle
+ * (`Automation.runNow`, its own key, the Chainlink upkeep known in its preferences store as the
+ * Automation tab leaves it), which defers by its default setting.
+ *
  * Each scenario starts from one snapshot and walks the same seeded price path: every five simulated
  * minutes a price step of up to 3 %, and every minute 30 blocks (Polygon's two seconds each), the
  * network's round after each block and, every five minutes, the phone's cycle at a seeded block of
@@ -23,6 +28,11 @@ import { deployAll, type Deployment } from '../devnet/deploy';
 import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
 import { randomWalkStep, seededRng } from '../devnet/prices';
 import { Preferences, memoryPreferencesBackend } from '../src/platform/preferences';
+import { settings } from '../src/config/settings';
+import { BackgroundTaskService, InProcessTaskService } from '../src/platform/background_task_service';
+import { Automation } from '../src/services/automation';
+import { setKnownUpkeep } from '../src/services/known_upkeep';
+import { startAppOn } from './app_service';
 import { botHandle, rpcClient, runHeadlessCycle, type HeadlessAutomator } from '../src/headless/headless_cycle';
 import { loadKey } from '../src/headless/key_source';
 import { KEY_ENV, parseOptions } from '../src/headless/options';
@@ -46,6 +56,8 @@ let deployment: Deployment;
 let chainlink: ChainlinkDeployment;
 let bot: Address;
 let upkeepId: bigint;
+let forwarder: Address;
+let appAutomator = '';
 const owner = devAccounts()[FIRST_USER_INDEX];
 const phoneKey = devAccounts()[PHONE_KEY_INDEX];
 
@@ -69,9 +81,22 @@ async function phoneAutomator(deferBlocks: number): Promise<HeadlessAutomator> {
   return { bot: botHandle(bot), client: rpcClient(options), key, prefs, options, log: () => undefined };
 }
 
-async function simulateHour(keepers: { phone: boolean; network: boolean; deferBlocks?: number }): Promise<Outcome> {
+/** The app's own cycle as the phone's keeper: authorised beside the forwarder, funded, the upkeep known. */
+async function appKeeper(): Promise<() => Promise<unknown>> {
+  const { automator } = await startAppOn(chain.rpcUrl, bot);
+  Automation.setCycleTiming({ receiptWaitMs: 5000 });
+  await asOwner(bot, botAbi, 'authorizeAutomator', [automator, forwarder, '0x0000000000000000000000000000000000000000', 0n]);
+  await devRequest(chain.rpcUrl, 'hardhat_setBalance', [automator, `0x${(10n ** 19n).toString(16)}`]);
+  await setKnownUpkeep(await Preferences.getInstance(), bot, upkeepId);
+  appAutomator = automator.toLowerCase();
+  return () => Automation.runNow();
+}
+
+async function simulateHour(keepers: { phone: 'headless' | 'app' | false; network: boolean; deferBlocks?: number }): Promise<Outcome> {
   const network = createNodeNetwork(chain.rpcUrl, chainlink);
-  const phone = keepers.phone ? await phoneAutomator(keepers.deferBlocks ?? 0) : undefined;
+  const headless = keepers.phone === 'headless' ? await phoneAutomator(keepers.deferBlocks ?? 0) : undefined;
+  const phone = headless ? () => runHeadlessCycle(headless) : keepers.phone === 'app' ? await appKeeper() : undefined;
+  const phoneAddress = keepers.phone === 'app' ? appAutomator : phoneKey.address;
   const rng = seededRng(28);
   const phoneBlock = seededRng(6);
   const start = await pub().getBlockNumber();
@@ -87,7 +112,7 @@ async function simulateHour(keepers: { phone: boolean; network: boolean; deferBl
       await devRequest(chain.rpcUrl, 'evm_mine', []);
       const turns: Promise<unknown>[] = [];
       if (keepers.network) turns.push(network.round());
-      if (phone && block === phoneAt) turns.push(runHeadlessCycle(phone));
+      if (phone && block === phoneAt) turns.push(phone());
       await Promise.all(turns);
     }
     if (await due()) missed += 1;
@@ -99,7 +124,7 @@ async function simulateHour(keepers: { phone: boolean; network: boolean; deferBl
     const block = await pub().getBlock({ blockNumber: n, includeTransactions: true });
     for (const tx of block.transactions) {
       const receipt = await pub().getTransactionReceipt({ hash: tx.hash });
-      if (tx.from.toLowerCase() === phoneKey.address) {
+      if (tx.from.toLowerCase() === phoneAddress) {
         phoneTransactions.push({ status: receipt.status, costWei: receipt.gasUsed * receipt.effectiveGasPrice });
       }
       for (const log of parseEventLogs({ abi: registry, logs: receipt.logs, eventName: 'UpkeepPerformed' }) as unknown as { args: { id: bigint; success: boolean; totalPayment: bigint } }[]) {
@@ -129,11 +154,15 @@ beforeAll(async () => {
   ]);
   const receipt = await pub().getTransactionReceipt({ hash });
   upkeepId = (parseEventLogs({ abi: registry, logs: receipt.logs, eventName: 'UpkeepRegistered' }) as unknown as { args: { id: bigint } }[])[0].args.id;
-  const forwarder = (await pub().readContract({ address: chainlink.registry, abi: registry, functionName: 'getForwarder', args: [upkeepId] } as never)) as Address;
+  forwarder = (await pub().readContract({ address: chainlink.registry, abi: registry, functionName: 'getForwarder', args: [upkeepId] } as never)) as Address;
   await asOwner(bot, botAbi, 'authorizeAutomator', [phoneKey.address, forwarder, '0x0000000000000000000000000000000000000000', 0n]);
 }, 300_000);
 
-afterAll(() => chain?.stop());
+afterAll(async () => {
+  // the app's in-process service keeps a timer of its own
+  (BackgroundTaskService as InProcessTaskService).stop();
+  await chain?.stop();
+});
 
 test('two keepers over an hour of simulated time', async () => {
   const snapshot = async () => chain.snapshot();
@@ -144,10 +173,14 @@ test('two keepers over an hour of simulated time', async () => {
   const networkOnly = await simulateHour({ phone: false, network: true });
   await chain.revert(id);
   id = await snapshot();
-  const both = await simulateHour({ phone: true, network: true });
+  const both = await simulateHour({ phone: 'headless', network: true });
   await chain.revert(id);
-  const deferring = await simulateHour({ phone: true, network: true, deferBlocks: 3 });
+  id = await snapshot();
+  const deferring = await simulateHour({ phone: 'headless', network: true, deferBlocks: 3 });
+  await chain.revert(id);
+  const app = await simulateHour({ phone: 'app', network: true });
 
+  const performed = (o: Outcome) => o.performs.filter((p) => p.success).length;
   const duplicates = (o: Outcome) => o.phoneTransactions.filter((t) => t.status !== 'success').length + o.performs.filter((p) => !p.success).length;
   const linkPaid = networkOnly.performs.filter((p) => p.success).map((p) => p.link);
   const linkPerUpkeep = linkPaid.reduce((a, b) => a + b, 0n) / BigInt(Math.max(1, linkPaid.length));
@@ -158,10 +191,12 @@ test('two keepers over an hour of simulated time', async () => {
     reportedRow(BENCH, `minutes with upkeep missed, phone offline for ${MINUTES} simulated minutes, no network`, offline.missed, `${offline.dueMinutes} minutes began with upkeep due`),
     countRow(BENCH, `minutes with upkeep missed, phone offline for ${MINUTES} simulated minutes, network stand-in on`, networkOnly.missed, 0, 'none missed'),
     countRow(BENCH, 'duplicate performs, network stand-in alone', duplicates(networkOnly), 0, 'none'),
-    countRow(BENCH, 'duplicate performs, network and the phone\u2019s five-minute cycle', duplicates(both), 0, 'none'),
-    countRow(BENCH, 'duplicate performs, network and the phone\u2019s cycle deferring 3 blocks (--defer-blocks 3)', duplicates(deferring), 0, 'none'),
-    reportedRow(BENCH, 'upkeeps performed with both keepers, the phone deferring (network / phone)', `${deferring.performs.filter((p) => p.success).length} / ${deferring.phoneTransactions.filter((t) => t.status === 'success').length}`),
-    reportedRow(BENCH, 'upkeeps performed with both keepers (network / phone)', `${both.performs.filter((p) => p.success).length} / ${phonePaid.length}`),
+    countRow(BENCH, 'duplicate performs, network and the phone\u2019s five-minute cycle, upkeep known (deferring the default 3 blocks)', duplicates(app), 0, 'none'),
+    countRow(BENCH, 'duplicate performs, network and a five-minute cycle that does not defer (no upkeep known)', duplicates(both), 0, 'none'),
+    countRow(BENCH, 'duplicate performs, network and the headless automator deferring 3 blocks (--defer-blocks 3)', duplicates(deferring), 0, 'none'),
+    reportedRow(BENCH, 'upkeeps performed with both keepers, the phone\u2019s cycle, upkeep known (network / phone)', `${performed(app)} / ${app.phoneTransactions.filter((t) => t.status === 'success').length}`),
+    reportedRow(BENCH, 'upkeeps performed with both keepers, the headless automator deferring (network / phone)', `${performed(deferring)} / ${deferring.phoneTransactions.filter((t) => t.status === 'success').length}`),
+    reportedRow(BENCH, 'upkeeps performed with both keepers, no deferral (network / phone)', `${performed(both)} / ${phonePaid.length}`),
     reportedRow(BENCH, 'LINK per upkeep (registry charge, network alone)', `${formatEther(linkPerUpkeep)} LINK`, `${formatEther(linkInPol)} POL at ${formatEther(LINK_NATIVE_PRICE)} POL/LINK`),
     reportedRow(
       BENCH,
@@ -172,8 +207,9 @@ test('two keepers over an hour of simulated time', async () => {
     ),
   ];
   saveResults('chainlink', rows, [
-    'Chainlink keepers: both keepers pay the local chain\u2019s gas price (the registry charges its transmission\u2019s gas price, capped at the fast-gas feed \u00d7 3, for the perform and its own overhead, plus Polygon\u2019s 70 % premium), so the ratio compares like with like; the LINK is priced at the devnet\u2019s 30 POL per LINK. Duplicates with both keepers come from blocks where the phone\u2019s cycle and the network act on the same state.',
+    'Chainlink keepers: both keepers pay the local chain\u2019s gas price (the registry charges its transmission\u2019s gas price, capped at the fast-gas feed \u00d7 3, for the perform and its own overhead, plus Polygon\u2019s 70 % premium), so the ratio compares like with like; the LINK is priced at the devnet\u2019s 30 POL per LINK. Duplicates with both keepers come from blocks where the phone\u2019s cycle and the network act on the same state; a cycle that knows the upkeep (the phone\u2019s, or the headless automator with --defer-blocks) leaves those blocks to the network.',
   ]);
   for (const row of rows) console.log(`${row.figure}: ${row.value} ${row.reference}`);
   expect(networkOnly.dueMinutes).toBeGreaterThan(0);
+  expect(settings.chainlinkDeferBlocks).toBe('3');
 });

@@ -119,6 +119,7 @@ export function stackSettings(parts: {
     chainlinkRegistrarAddress: parts.deployment.chainlink?.registrar ?? '',
     chainlinkRegistryAddress: parts.deployment.chainlink?.registry ?? '',
     chainlinkLinkAddress: parts.deployment.chainlink?.link ?? '',
+    chainlinkDeferBlocks: '3',
   };
 }
 

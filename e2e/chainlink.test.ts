@@ -12,7 +12,7 @@ import { automationRound, automationState, setAutomationNetwork } from '../devne
 import { devRequest, publicClient, send, walletClient } from '../devnet/devchain_client';
 import type { TestPage } from './support';
 import { abiOf, ChainReads } from './support/chain_reads';
-import { button, field, selectTab, Screens, testId, waitShown } from './support/journey';
+import { button, eventually, field, selectTab, Screens, testId, waitShown } from './support/journey';
 import type { JourneyStack } from './support/journey_stack';
 import { connectDevWallet, startStory, stopStory } from './support/story';
 import { answerVerifyLocally } from './support/verify_route';
@@ -131,6 +131,19 @@ it('registers the bot with Chainlink Automation, and the network and the phone s
   expect(accepted.automator.toLowerCase()).toBe(automator);
   await devRequest(stack.info.rpcUrl, 'hardhat_setBalance', [automator, `0x${(5n * 10n ** 18n).toString(16)}`]);
   await stack.control.setPrice('ETH', 3300);
+  // with the upkeep known the phone leaves the network its blocks first: due now, not yet due for it
+  const notNeededRuns = () =>
+    page.evaluate(() => {
+      const stored = localStorage.getItem('tarvolin.automation_run_history');
+      const runs = stored ? (JSON.parse(JSON.parse(stored) as string) as { result: string }[]) : [];
+      return runs.filter((run) => run.result === 'no-upkeep').length;
+    });
+  const notNeededBefore = await notNeededRuns();
+  await button(page, 'Run Now').click();
+  await expect(eventually(notNeededRuns, notNeededBefore + 1, 30_000)).resolves.toBe(notNeededBefore + 1);
+  // the node's count, not a scan of blocks, which would keep the cached block number for the next one
+  await expect(devRequest(stack.info.rpcUrl, 'eth_getTransactionCount', [automator, 'latest'])).resolves.toBe('0x0');
+  await stack.control.mine(3);
   await button(page, 'Run Now').click();
   await until(async () => (await chain.botStats(bot)).closed.length, (n) => n === 1, 'the phone to close the deal', 90_000);
   const byPhone = await chain.transactionsFrom(automator);

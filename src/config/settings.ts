@@ -54,6 +54,8 @@ export interface Settings {
   chainlinkRegistryAddress: string;
   /** the ERC-677 LINK token Chainlink Automation is paid in */
   chainlinkLinkAddress: string;
+  /** blocks the local automator leaves a due upkeep to Chainlink Automation first, once an upkeep is known for the bot */
+  chainlinkDeferBlocks: string;
 }
 
 export type SettingName = keyof Settings;
@@ -87,6 +89,7 @@ export const SETTING_VARIABLES: Record<SettingName, string> = {
   chainlinkRegistrarAddress: 'EXPO_PUBLIC_CHAINLINK_REGISTRAR_ADDRESS',
   chainlinkRegistryAddress: 'EXPO_PUBLIC_CHAINLINK_REGISTRY_ADDRESS',
   chainlinkLinkAddress: 'EXPO_PUBLIC_CHAINLINK_LINK_ADDRESS',
+  chainlinkDeferBlocks: 'EXPO_PUBLIC_CHAINLINK_DEFER_BLOCKS',
 };
 
 const DEFAULTS: Partial<Settings> = {
@@ -105,6 +108,8 @@ const DEFAULTS: Partial<Settings> = {
   // about a minute of Polygon blocks, well past the depth of the reorgs seen since its milestones
   finalityConfirmations: '32',
   stuckAfterBlocks: '5',
+  // six seconds of Polygon blocks: the network looks every block, so it sends first
+  chainlinkDeferBlocks: '3',
 };
 
 // Expo inlines EXPO_PUBLIC_ variables only when they are written out literally,
@@ -138,6 +143,7 @@ function readEnvironment(): Record<SettingName, string | undefined> {
     chainlinkRegistrarAddress: process.env.EXPO_PUBLIC_CHAINLINK_REGISTRAR_ADDRESS,
     chainlinkRegistryAddress: process.env.EXPO_PUBLIC_CHAINLINK_REGISTRY_ADDRESS,
     chainlinkLinkAddress: process.env.EXPO_PUBLIC_CHAINLINK_LINK_ADDRESS,
+    chainlinkDeferBlocks: process.env.EXPO_PUBLIC_CHAINLINK_DEFER_BLOCKS,
   };
 }
 

@@ -6,8 +6,9 @@ import botAsset from '../../lib/contracts/TarvolinDcaBotV2.abi.json';
 import { JsonRpcClient, makeContractHandle, readContract, type ContractHandle } from '../platform/ethereum';
 import type { Preferences } from '../platform/preferences';
 import { DEFAULT_CYCLE_TIMING, upkeepCycle, type CycleContext } from '../services/automation_cycle';
+import { normaliseBotAddress } from '../services/bot_address';
+import { deferredCheck } from '../services/deferred_check';
 import { LAST_TIME_RUN, WAS_ACTION_TAKEN_LAST_TIME, outcomeTexts, recordRun, type RunOutcome } from '../services/automation_record';
-import { deferredCheck } from './deferred_check';
 import type { AutomatorKey } from './key_source';
 import type { AutomatorOptions } from './options';
 
@@ -41,13 +42,12 @@ export async function runHeadlessCycle(automator: HeadlessAutomator): Promise<Ru
       client,
       prefs,
       bot,
-      // the form the app's record keys a bot by (services/automator_key.ts normaliseBotAddress)
-      botAddress: bot.address.trim().toLowerCase(),
+      botAddress: normaliseBotAddress(bot.address),
       from: key.address,
-      check: () =>
-        options.deferBlocks > 0
-          ? deferredCheck(client, bot, key.address, options.deferBlocks)
-          : readContract(client, bot, 'checkUpkeep', ['0x'], key.address),
+      check: () => {
+        const checkNow = () => readContract(client, bot, 'checkUpkeep', ['0x'], key.address);
+        return options.deferBlocks > 0 ? deferredCheck(client, bot, key.address, options.deferBlocks, checkNow) : checkNow();
+      },
       key: async () => key.copy(),
       maxGasPrice: options.maxGasPrice,
       timing: { ...DEFAULT_CYCLE_TIMING, receiptWaitMs: options.receiptWaitMs, stuckAfterMs: options.stuckAfterMs },

@@ -16,6 +16,8 @@ import { normaliseBotAddress, privateKeyHexFromMnemonic } from './automator_key'
 import { automatorKey, mnemonicFor } from './automation_key_cache';
 import { AutomationChain, botContract } from './automation_chain';
 import { checkUpkeepAtNextBlock } from './upkeep_transactions/simulation';
+import { deferredCheck } from './deferred_check';
+import { knownUpkeepId } from './known_upkeep';
 import type { TransactionPolicy } from './upkeep_transactions/policy';
 import { DEFAULT_CYCLE_TIMING, performUpkeepOnce, upkeepCycle, type CycleContext, type CycleTiming } from './automation_cycle';
 import {
@@ -158,6 +160,17 @@ export class Automation implements TaskHandler {
   }
 
   /**
+   * The cycle's check. With a Chainlink upkeep known for the bot the automator is the second
+   * keeper: an upkeep counts as due only when it was due the setting's number of blocks ago too.
+   */
+  private static keeperCheck(prefs: Preferences, botAddress: string, bot: ContractHandle, from: AddressText): Promise<unknown[]> {
+    const checkNow = () => Automation.checkUpkeep(bot, from);
+    if (knownUpkeepId(prefs, botAddress) === undefined) return checkNow();
+    const deferBlocks = numberSetting('chainlinkDeferBlocks', true, 0);
+    return deferBlocks > 0 ? deferredCheck(Automation.ethClient, bot, from, deferBlocks, checkNow) : checkNow();
+  }
+
+  /**
    * Sends `performUpkeep(performData)` unless a transaction of the automator
    * is still unmined, and waits a bounded time for it to be mined.
    */
@@ -184,7 +197,7 @@ export class Automation implements TaskHandler {
       bot,
       botAddress: normaliseBotAddress(botAddress),
       from,
-      check: () => Automation.checkUpkeep(bot, from),
+      check: () => Automation.keeperCheck(prefs, botAddress, bot, from),
       key: () => automatorKey(botAddress),
       get maxGasPrice() {
         return maxGasPrice();

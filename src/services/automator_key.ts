@@ -25,10 +25,7 @@ export type RandomSource = (byteCount: number) => Uint8Array;
 
 export const secureRandom: RandomSource = (byteCount) => getRandomBytes(byteCount);
 
-/** The bot address as a key-store key: surrounding white space removed, lower case. */
-export function normaliseBotAddress(text: string): string {
-  return text.trim().toLowerCase();
-}
+export { normaliseBotAddress } from './bot_address';
 
 /**
  * The secure-store entry of a normalised bot address. The address text is

@@ -8,7 +8,7 @@ import type { DcaBotProvider } from '../bots/dca/providers/dca_bot_provider';
 import { loadAuthorization } from '../automation/authorization';
 import { chainlinkContracts } from './chainlink_contracts';
 import { balanceLevel, findUpkeep, readHealth, recentPerforms, type Perform, type UpkeepHealth } from './upkeep_reads';
-import { markLowNotified, rememberedUpkeepId, rememberUpkeepId } from './upkeep_store';
+import { markLowNotified, markNetworkKeeping, rememberedUpkeepId, rememberUpkeepId } from './upkeep_store';
 import { formatLink } from './link_format';
 import { recentUpkeeps, type KeptUpkeep } from './keeper_history';
 import { LOW_TITLE } from './components/chainlink_texts';
@@ -30,6 +30,7 @@ export async function loadCardState(appKit: AppKitProvider, botProvider: DcaBotP
   const remembered = await rememberedUpkeepId(bot.address, admin);
   const upkeep = await findUpkeep(appKit, contracts.registry, bot.address, admin, remembered);
   if (!upkeep) {
+    await markNetworkKeeping(bot.address, undefined);
     const [linkHeld] = await appKit.requestReadContract('balanceOf', [admin], contracts.link);
     return { kind: 'unregistered', linkHeld: BigInt(linkHeld as bigint) };
   }
@@ -42,7 +43,10 @@ export async function loadCardState(appKit: AppKitProvider, botProvider: DcaBotP
   const fromBlock = health.currentBlock > HISTORY_BLOCKS ? health.currentBlock - HISTORY_BLOCKS : 0n;
   const upkeeps = await recentUpkeeps(appKit, bot, contracts.registry.address, authorization.localAutomator, performs, fromBlock);
   await notifyLowBalance(health);
-  return { kind: 'registered', health, performs, upkeeps, forwarderAccepted: authorization.acceptedForwarder === health.forwarder };
+  const forwarderAccepted = authorization.acceptedForwarder === health.forwarder;
+  const keeping = forwarderAccepted && !health.paused && health.cancelledUntil === undefined;
+  await markNetworkKeeping(bot.address, keeping ? upkeep.id : undefined);
+  return { kind: 'registered', health, performs, upkeeps, forwarderAccepted };
 }
 
 /** One notification when an active upkeep's balance becomes low, another only after it recovered. */

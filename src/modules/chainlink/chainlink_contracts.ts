@@ -3,7 +3,7 @@
  * token), with the parts of their ABIs it uses. Their addresses are settings; the defaults are
  * Polygon's published ones.
  */
-import { parseAbi as parseHumanAbi } from 'viem';
+import { encodeAbiParameters, parseAbi as parseHumanAbi } from 'viem';
 import { requireSetting } from '../../config/settings';
 import { parseAddress, type Abi, type ContractHandle } from '../../platform/ethereum';
 
@@ -58,4 +58,13 @@ export function chainlinkContracts(): ChainlinkContracts {
     registrar: { abi: REGISTRAR_ABI, address: parseAddress(requireSetting('chainlinkRegistrarAddress')) },
     registry: { abi: REGISTRY_ABI, address: parseAddress(requireSetting('chainlinkRegistryAddress')) },
   };
+}
+
+/** A write to one of these contracts: its function, its arguments and the contract. */
+export type ContractWrite = [fn: string, args: unknown[], contract: ContractHandle];
+
+/** LINK's transferAndCall, which pays the registry and names the upkeep in one transaction. */
+export function fundingTransfer(contracts: Pick<ChainlinkContracts, 'link' | 'registry'>, id: bigint, units: bigint): ContractWrite {
+  const data = encodeAbiParameters([{ type: 'uint256' }], [id]);
+  return ['transferAndCall', [contracts.registry.address, units, data], contracts.link];
 }

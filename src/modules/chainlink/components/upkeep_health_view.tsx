@@ -2,7 +2,6 @@
 import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { encodeAbiParameters } from 'viem';
 import { lookupHolder } from '../../../platform/state';
 import { AppKitProvider } from '../../../providers/app_kit_provider';
 import { Utils } from '../../../misc/utils';
@@ -10,7 +9,7 @@ import { DcaBotProvider } from '../../bots/dca/providers/dca_bot_provider';
 import { detail } from '../../automation/components/automation_card';
 import { TransactionStatus } from '../../transactions/components/transaction_status';
 import { useTrackedWrite } from '../../transactions/use_tracked_write';
-import { chainlinkContracts } from '../chainlink_contracts';
+import { chainlinkContracts, fundingTransfer } from '../chainlink_contracts';
 import { formatLink } from '../link_format';
 import { MANAGE_GROUP, type ChainlinkRegistration } from '../registration_flow';
 import { balanceLevel, type UpkeepHealth } from '../upkeep_reads';
@@ -57,10 +56,8 @@ export function UpkeepHealthView({ health, upkeeps, forwarderAccepted, flow, typ
   const addFunds = () => {
     const units = typedAmount();
     if (units === undefined) return;
-    const { link, registry } = chainlinkContracts();
-    // LINK's transferAndCall pays the registry and names the upkeep in one transaction
-    const data = encodeAbiParameters([{ type: 'uint256' }], [health.id]);
-    manage.send({ label: 'Add Funds', affects: ['automation'] }, () => appKit.requestWriteContract('transferAndCall', [registry.address, units, data], link));
+    const [fn, args, token] = fundingTransfer(chainlinkContracts(), health.id, units);
+    manage.send({ label: 'Add Funds', affects: ['automation'] }, () => appKit.requestWriteContract(fn, args, token));
   };
   const cancel = () => {
     if (!confirmCancel) return setConfirmCancel(true);
