@@ -5,7 +5,7 @@ describe('colorSchemeFromSeed', () => {
     const first = colorSchemeFromSeed(SEED_COLOR, false);
     const expected = JSON.parse(JSON.stringify(first));
     first.primary = '#000000';
-    first.elevation.level1 = '#000000';
+    (first.elevation as { level1: string }).level1 = '#000000';
     expect(colorSchemeFromSeed(SEED_COLOR, false)).toEqual(expected);
   });
 
