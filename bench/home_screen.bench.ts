@@ -15,7 +15,6 @@ import { toFunctionSelector, type Abi, type AbiFunction } from 'viem';
 import { findChromium } from '../e2e/support/browser';
 import { DevWalletPage } from '../e2e/support/dev_wallet_page';
 import { button, waitShown } from '../e2e/support/journey';
-import { FIRST_USER_INDEX } from '../devnet/accounts';
 import { startJourneyStack, type JourneyStack } from '../e2e/support/journey_stack';
 import { answerVerifyLocally } from '../e2e/support/verify_route';
 import { exportWebBuild } from '../e2e/support/web_export';
@@ -563,8 +562,7 @@ it('measures the first home screen', async () => {
   await startBot(info, bot);
   const botAbi = abiOf('TarvolinDcaBotV2');
 
-  // the bot owner's account chosen in the wallet, which otherwise keeps the account chosen last
-  const userRun = await firstHomeScreen({ name: 'user with a running bot', account: FIRST_USER_INDEX, botWallet, admin: false, reload: true });
+  const userRun = await firstHomeScreen({ name: 'user with a running bot', botWallet, admin: false, reload: true });
   const adminRun = await firstHomeScreen({ name: 'administrator without a bot', account: ADMIN_ACCOUNT, admin: true });
 
   // ---- the Bots tab as a bot's closed deals grow: a bot of its own per deal count, loads in turns ----
