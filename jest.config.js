@@ -32,6 +32,8 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages}))`];
 
 // d3's packages point Jest at .mjs files, which the presets do not transform: use their UMD builds.
 const moduleNameMapper = { '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js' };
+// Node runs no `import()` of a chunk: the wallet client's libraries come as ordinary modules there.
+moduleNameMapper['^\\./sign_client_import$'] = '<rootDir>/src/platform/wallet_kit/sign_client_import.ts';
 
 module.exports = {
   testTimeout: 60000,

@@ -1,8 +1,8 @@
 /**
  * Entry point: prepares the platform, builds the themes and starts the application with MyApp.
- * The first frame needs only the splash: the wallet session with its state holders (registered
- * when its chunk arrives, created on first look-up) comes in a later chunk, loaded once the first
- * frame is painted, and the home screen and the terms page in another (start_up/chunks.ts).
+ * The first frame needs only the splash and the wallet session with its state holders (registered
+ * when the session part arrives, created on first look-up); the home screen and the terms page come
+ * in a later chunk, loaded once the first frame is painted (start_up/chunks.ts).
  */
 import React from 'react';
 import { registerRootComponent } from 'expo';
@@ -14,8 +14,8 @@ import { BackgroundTaskService } from './platform/background_task_service';
 import { buildDarkTheme, buildLightTheme } from './themes/app_theme';
 import { MyApp } from './my_app';
 import { rootLinking, type RootStackParamList } from './navigation';
-import { homeChunk, provideSessionImport } from './start_up/chunks';
-import { importSession } from './start_up/session_import';
+import { homeChunk, provideSessionImport, sessionChunk } from './start_up/chunks';
+import { importSession, SESSION_IN_FIRST_BUNDLE } from './start_up/session_import';
 import { MessageBarHost } from './widgets/message_bar';
 import { MyPlaceholder, MyPlaceholderType } from './widgets/my_placeholder';
 
@@ -66,8 +66,10 @@ export function TarvolinApp({ lightTheme, darkTheme }: { lightTheme: MD3Theme; d
 export function main(): void {
   // Expo binds the framework to the platform before this module runs.
   BackgroundTaskService.initCommunicationPort();
-  // the state holders are registered when the later chunk arrives (the start component loads it
-  // once the first frame is painted), before anything can look one up
+  // the state holders are registered when the session part arrives, before anything can look one
+  // up; where the part is in the first bundle (the web) that is before the first frame, so the
+  // first frame draws the kit's own connect button
+  if (SESSION_IN_FIRST_BUNDLE) sessionChunk.load().catch((error: unknown) => console.warn('The wallet session could not be loaded:', error));
   const lightTheme = buildLightTheme();
   const darkTheme = buildDarkTheme();
   registerRootComponent(() => <TarvolinApp lightTheme={lightTheme} darkTheme={darkTheme} />);

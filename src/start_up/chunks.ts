@@ -1,9 +1,10 @@
 /**
- * What the first frame does not need comes in two later parts of the app: the session part
- * (./session.tsx: the wallet session's state holders and the kit's connect button), which the start
- * component loads as soon as the first frame is painted, and the home part (./home_part.tsx: the
- * home screen with its tabs and pages, the terms page, the automation), which the session part
- * loads when it is first wanted, so that the connect button does not wait for it.
+ * The app starts in two parts after the splash: the session part (./session.tsx: the wallet
+ * session's state holders and the kit's connect button), which the start component loads as soon as
+ * the first frame is painted (on the web it is in the first bundle and the entry loads it before the
+ * first frame: session_import.web.ts), and the home part (./home_part.tsx: the home screen with its
+ * tabs and pages, the terms page, the automation), which the session part loads when it is first
+ * wanted, so that the connect button does not wait for it.
  *
  * This loader sits below the screens: it knows the part's shape, not the part itself. The entry
  * (main.tsx) hands it the import (session_import.ts), so a screen that waits for the part (the

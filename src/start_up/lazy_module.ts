@@ -4,6 +4,7 @@
  * module has arrived. A failed load is forgotten, so the next use tries again.
  */
 import { useEffect, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../platform/after_paint';
 
 export interface LazyModule<M> {
   /** starts the load (once) and gives the module */
@@ -18,11 +19,7 @@ export interface LazyModule<M> {
   useLoaded(): M | undefined;
 }
 
-/** Runs `fn` after the next frame has been painted: a timer set in the frame's callback fires after it. */
-export function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
+export { afterNextPaint };
 
 export function lazyModule<M>(importer: () => Promise<M>, onLoad?: (module: M) => void): LazyModule<M> {
   let loaded: M | undefined;

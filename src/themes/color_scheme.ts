@@ -24,7 +24,20 @@ function withAlpha(hex: string, alpha: number): string {
   return `${hex}${a}`;
 }
 
+const computed = new Map<string, PaperColors>();
+
+/** The scheme for a seed, computed once per seed and brightness (the start-up asks for it three times); a fresh copy each call. */
 export function colorSchemeFromSeed(seed: string, isDark: boolean): PaperColors {
+  const key = `${seed}/${isDark}`;
+  let colors = computed.get(key);
+  if (!colors) {
+    colors = computeColorScheme(seed, isDark);
+    computed.set(key, colors);
+  }
+  return { ...colors, elevation: { ...colors.elevation } };
+}
+
+function computeColorScheme(seed: string, isDark: boolean): PaperColors {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), isDark, 0);
   const hex = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
   const onSurface = hex(C.onSurface);

@@ -3,9 +3,8 @@
  * start, the session and chain restored from an earlier run or approved by a
  * wallet, the selected network, and the session's end.
  */
-import { SignClient as SignClientClass } from '@walletconnect/sign-client';
+import type { SignClient as SignClientClass } from '@walletconnect/sign-client';
 import type { SessionTypes, SignClientTypes } from '@walletconnect/types';
-import { getSdkError } from '@walletconnect/utils';
 import { parseAddress } from '../ethereum';
 import { withTimeout } from '../timeout';
 import { DEFAULT_NETWORKS, withRpcOverrides, type KitNetwork } from './networks';
@@ -13,6 +12,8 @@ import { defaultStorage } from './platform_defaults';
 import type { KitStorage } from './storage';
 import { KitEmitter, type KitSession } from './kit_events';
 import { installVerify } from './verify_attestation';
+import { importSignClient } from './sign_client_import';
+import type * as SignClientLibrary from './sign_client_library';
 
 export type SignClient = InstanceType<typeof SignClientClass>;
 export type KitMetadata = SignClientTypes.Metadata;
@@ -40,6 +41,19 @@ export interface AppKitModalOptions {
   /** how long the connect dialog waits for the relay before saying it cannot reach it */
   relayTimeoutMs?: number;
 }
+
+/** The client's libraries, once loaded: a session, and so every use of them below, comes after the client's start. */
+let library: typeof SignClientLibrary | undefined;
+
+async function loadLibrary(): Promise<typeof SignClientLibrary> {
+  library ??= await importSignClient();
+  return library;
+}
+
+const getSdkError: (typeof SignClientLibrary)['getSdkError'] = (key) => {
+  if (!library) throw new Error('The wallet client has not started');
+  return library.getSdkError(key);
+};
 
 const SELECTED_CHAIN_KEY = 'tarvolin_kit//selected_chain';
 const DEFAULT_RELAY_TIMEOUT_MS = 12000;
@@ -129,6 +143,7 @@ export class WalletSession {
 
   private async start(): Promise<SignClient> {
     const { projectId, relayUrl, metadata, customStoragePrefix } = this.options;
+    const { SignClient: SignClientClass } = await loadLibrary();
     const client = await SignClientClass.init({
       projectId,
       relayUrl,
