@@ -33,16 +33,16 @@ export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gas
   return { average, left: cost > 0n ? balanceWei / cost : undefined };
 }
 
-/** `gasPriceNow`: the node's gas price when the caller has just read it. */
-export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, gasPriceNow?: bigint): Promise<AutomatorHealth> {
+/** `gasPriceNow`, `balanceNow`: the node's gas price and the automator's balance when the caller has just read them. */
+export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, gasPriceNow?: bigint, balanceNow?: bigint): Promise<AutomatorHealth> {
   const bot = await DcaBotProvider.getDcaBotAddress();
   const address = await Automation.getWalletAddress();
   const [allRuns, balance, gasPrice] = await Promise.all([
     fillReceipts(client),
-    client.request('eth_getBalance', [address, 'latest']),
+    balanceNow ?? client.request('eth_getBalance', [address, 'latest']),
     gasPriceNow ?? client.request('eth_gasPrice', []),
   ]);
-  const balanceWei = hexQuantity(balance, 'balance');
+  const balanceWei = typeof balance === 'bigint' ? balance : hexQuantity(balance, 'balance');
   const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : hexQuantity(gasPrice, 'gas price');
   // another bot's upkeeps (an earlier account's) say nothing of this automator's costs
   const history = runsOfBot(allRuns, bot);
