@@ -43,7 +43,7 @@ export async function afterRun(outcome: RunOutcome, time = Date.now(), bot?: str
   // without one leaves nothing new to look at and costs no extra round trip.
   if (outcome.kind !== 'performed' && outcome.kind !== 'reverted' && outcome.kind !== 'awaiting') return;
   await Promise.all([
-    loadAutomatorHealth(Automation.ethClient, outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow, outcome.balanceWei)
+    loadAutomatorHealth(Automation.ethClient, outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow, outcome.balanceWei, recorded || undefined)
       .then((health) => noteUpkeepsLeft(health.upkeepsLeft))
       .catch(logged('the balance check')),
     outcome.kind === 'performed' ? closedInRun(outcome.hash, outcome.logs).then(noteClosedDeals).catch(logged('the deal check')) : undefined,

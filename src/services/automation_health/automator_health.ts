@@ -33,20 +33,28 @@ export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gas
   return { average, left: cost > 0n ? balanceWei / cost : undefined };
 }
 
-/** `gasPriceNow`, `balanceNow`: the node's gas price and the automator's balance when the caller has just read them. */
-export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, gasPriceNow?: bigint, balanceNow?: bigint): Promise<AutomatorHealth> {
+/**
+ * `gasPriceNow`, `balanceNow`, `history`: the node's gas price, the automator's balance and the run
+ * history when the caller has just read (or, the history, stored) them.
+ */
+export async function loadAutomatorHealth(
+  client: JsonRpcClient = Automation.ethClient,
+  gasPriceNow?: bigint,
+  balanceNow?: bigint,
+  history?: RunHistoryEntry[],
+): Promise<AutomatorHealth> {
   const bot = await DcaBotProvider.getDcaBotAddress();
   const address = await Automation.getWalletAddress();
   const [allRuns, balance, gasPrice] = await Promise.all([
-    fillReceipts(client),
+    fillReceipts(client, history),
     balanceNow ?? client.request('eth_getBalance', [address, 'latest']),
     gasPriceNow ?? client.request('eth_gasPrice', []),
   ]);
   const balanceWei = typeof balance === 'bigint' ? balance : hexQuantity(balance, 'balance');
   const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : hexQuantity(gasPrice, 'gas price');
   // another bot's upkeeps (an earlier account's) say nothing of this automator's costs
-  const history = runsOfBot(allRuns, bot);
-  const recent = history
+  const ofBot = runsOfBot(allRuns, bot);
+  const recent = ofBot
     .filter((entry) => entry.txHash && entry.gasUsed !== undefined)
     .slice(0, RECENT_UPKEEPS)
     .map((entry) => ({ txHash: entry.txHash!, gasUsed: BigInt(entry.gasUsed!), costWei: upkeepCost(entry)! }));
@@ -63,6 +71,6 @@ export async function loadAutomatorHealth(client: JsonRpcClient = Automation.eth
     averageGasUsed: average,
     upkeepsLeft: left,
     low: left !== undefined && left < LOW_UPKEEPS,
-    history,
+    history: ofBot,
   };
 }
