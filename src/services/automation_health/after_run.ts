@@ -22,8 +22,8 @@ const EVENT_PROFIT = 2;
  * the cycle read them, or one read whose size does not grow with the bot's
  * history).
  */
-async function closedInRun(hash: string, logs: unknown): Promise<ClosedDeal[]> {
-  const bot = await botContract(await DcaBotProvider.getDcaBotAddress());
+async function closedInRun(hash: string, logs: unknown, botAddress?: string): Promise<ClosedDeal[]> {
+  const bot = await botContract(botAddress ?? (await DcaBotProvider.getDcaBotAddress()));
   const client = Automation.ethClient;
   const events =
     logs !== undefined ? decodeEvents(bot, 'DealClosed', logs) : await receiptEvents((method, params) => client.request(method, params), hash, bot, 'DealClosed');
@@ -43,9 +43,14 @@ export async function afterRun(outcome: RunOutcome, time = Date.now(), bot?: str
   // without one leaves nothing new to look at and costs no extra round trip.
   if (outcome.kind !== 'performed' && outcome.kind !== 'reverted' && outcome.kind !== 'awaiting') return;
   await Promise.all([
-    loadAutomatorHealth(Automation.ethClient, outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow, outcome.balanceWei, recorded || undefined)
+    loadAutomatorHealth(Automation.ethClient, {
+      gasPriceNow: outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow,
+      balanceNow: outcome.balanceWei,
+      history: recorded || undefined,
+      bot,
+    })
       .then((health) => noteUpkeepsLeft(health.upkeepsLeft))
       .catch(logged('the balance check')),
-    outcome.kind === 'performed' ? closedInRun(outcome.hash, outcome.logs).then(noteClosedDeals).catch(logged('the deal check')) : undefined,
+    outcome.kind === 'performed' ? closedInRun(outcome.hash, outcome.logs, bot).then(noteClosedDeals).catch(logged('the deal check')) : undefined,
   ]);
 }

@@ -5,6 +5,7 @@
 import { hexQuantity, type AddressText, type JsonRpcClient } from '../../platform/ethereum';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { AutomationChain as Automation } from '../automation_chain';
+import { automatorAddress } from '../automation_key_cache';
 import { LOW_UPKEEPS } from './health_notifications';
 import { fillReceipts, runsOfBot, upkeepCost, type RunHistoryEntry } from './run_history';
 
@@ -33,18 +34,22 @@ export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gas
   return { average, left: cost > 0n ? balanceWei / cost : undefined };
 }
 
-/**
- * `gasPriceNow`, `balanceNow`, `history`: the node's gas price, the automator's balance and the run
- * history when the caller has just read (or, the history, stored) them.
- */
-export async function loadAutomatorHealth(
-  client: JsonRpcClient = Automation.ethClient,
-  gasPriceNow?: bigint,
-  balanceNow?: bigint,
-  history?: RunHistoryEntry[],
-): Promise<AutomatorHealth> {
-  const bot = await DcaBotProvider.getDcaBotAddress();
-  const address = await Automation.getWalletAddress();
+/** What a caller has just read (or, the history, stored) and need not be read again. */
+export interface HealthReadings {
+  /** the node's gas price */
+  gasPriceNow?: bigint;
+  /** the automator's balance */
+  balanceNow?: bigint;
+  /** the run history */
+  history?: RunHistoryEntry[];
+  /** the stored bot address */
+  bot?: string;
+}
+
+export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, known: HealthReadings = {}): Promise<AutomatorHealth> {
+  const { gasPriceNow, balanceNow, history } = known;
+  const bot = known.bot ?? (await DcaBotProvider.getDcaBotAddress());
+  const address = await automatorAddress(bot);
   const [allRuns, balance, gasPrice] = await Promise.all([
     fillReceipts(client, history),
     balanceNow ?? client.request('eth_getBalance', [address, 'latest']),
