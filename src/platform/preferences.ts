@@ -48,34 +48,22 @@ export class Preferences {
     Preferences.shared = undefined;
   }
 
-  /** The stored texts behind the cache: a text unchanged since the last reload is not parsed again. */
-  private rawTexts = new Map<string, string>();
-
   async reload(): Promise<void> {
     const keys = (await this.backend.getAllKeys()).filter((k) => k.startsWith(PREFIX));
     const pairs = keys.length ? await this.backend.multiGet(keys) : [];
     const next = new Map<string, Stored>();
-    const texts = new Map<string, string>();
     for (const [key, raw] of pairs) {
       if (raw === null) continue;
-      const name = key.slice(PREFIX.length);
-      if (this.rawTexts.get(name) === raw && this.cache.has(name)) {
-        next.set(name, this.cache.get(name)!);
-        texts.set(name, raw);
-        continue;
-      }
       try {
         const value: unknown = JSON.parse(raw);
         if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-          next.set(name, value);
-          texts.set(name, raw);
+          next.set(key.slice(PREFIX.length), value);
         }
       } catch {
         // a value not written by this store is ignored
       }
     }
     this.cache = next;
-    this.rawTexts = texts;
   }
 
   getBool(key: string): boolean | undefined {
@@ -109,14 +97,11 @@ export class Preferences {
   async remove(key: string): Promise<void> {
     await this.backend.removeItem(PREFIX + key);
     this.cache.delete(key);
-    this.rawTexts.delete(key);
   }
 
   private async write(key: string, value: Stored): Promise<void> {
-    const raw = JSON.stringify(value);
-    await this.backend.setItem(PREFIX + key, raw);
+    await this.backend.setItem(PREFIX + key, JSON.stringify(value));
     this.cache.set(key, value);
-    this.rawTexts.set(key, raw);
   }
 }
 
