@@ -1,5 +1,5 @@
 import { bytesToHex, decodeAbiParameters, keccak256, type Hex } from 'viem';
-import { privateKeyToAccount, privateKeyToAddress as viemPrivateKeyToAddress } from 'viem/accounts';
+import { privateKeyToAddress as viemPrivateKeyToAddress, signTransaction } from 'viem/accounts';
 import type { AddressText } from './address';
 import { parseAddress } from './address';
 import { decodeOutputs, describeRevert, encodeCall, type ContractHandle } from './contract';
@@ -107,16 +107,19 @@ export interface SignedTransaction {
 
 /** Signs a legacy (type 0) EIP-155 transaction for chain 137 with no value. */
 export async function signLegacyTransaction(privateKey: Uint8Array, fields: LegacyTransactionFields): Promise<SignedTransaction> {
-  const account = privateKeyToAccount(keyHex(privateKey));
-  const raw = await account.signTransaction({
-    type: 'legacy',
-    chainId: CHAIN_ID,
-    nonce: fields.nonce,
-    gasPrice: fields.gasPrice,
-    gas: fields.gas,
-    to: parseAddress(fields.to),
-    data: fields.data,
-    value: 0n,
+  // signed with the key alone: its public key (an account's address) is not needed to sign
+  const raw = await signTransaction({
+    privateKey: keyHex(privateKey),
+    transaction: {
+      type: 'legacy',
+      chainId: CHAIN_ID,
+      nonce: fields.nonce,
+      gasPrice: fields.gasPrice,
+      gas: fields.gas,
+      to: parseAddress(fields.to),
+      data: fields.data,
+      value: 0n,
+    },
   });
   return { raw, hash: keccak256(raw) };
 }

@@ -1,6 +1,7 @@
 import {
   decodeAbiParameters,
   decodeErrorResult,
+  encodeAbiParameters,
   encodeFunctionData,
   type Abi,
   type AbiFunction,
@@ -44,11 +45,19 @@ export function makeContractHandle(abiJsonText: string, addressText: string): Co
   return { abi, address: parseAddress(addressText) };
 }
 
+/** The functions found per ABI (a handle's ABI is never changed), so that a call does not scan it again. */
+const functionsByAbi = new WeakMap<Abi, Map<string, AbiFunction>>();
+
 /** The one function of the ABI with this name; none or several is an ArgumentError. */
 export function getFunction(handle: ContractHandle, name: string): AbiFunction {
+  let found = functionsByAbi.get(handle.abi);
+  const known = found?.get(name);
+  if (known) return known;
   const matches = handle.abi.filter((entry): entry is AbiFunction => entry.type === 'function' && entry.name === name);
   if (matches.length === 0) throw new ArgumentError(`No function "${name}" in the contract's ABI`);
   if (matches.length > 1) throw new ArgumentError(`Function "${name}" is overloaded in the contract's ABI`);
+  if (!found) functionsByAbi.set(handle.abi, (found = new Map()));
+  found.set(name, matches[0]);
   return matches[0];
 }
 
@@ -96,12 +105,19 @@ export function normalizeArguments(fn: AbiFunction, args: readonly unknown[]): u
   );
 }
 
+/** Each function's selector, hashed from its signature once. */
+const selectors = new WeakMap<AbiFunction, Hex>();
+
 /** The call data of `name(args)` on the handle's ABI. */
 export function encodeCall(handle: ContractHandle, name: string, args: readonly unknown[]): Hex {
   const fn = getFunction(handle, name);
   const normalized = normalizeArguments(fn, args);
   try {
-    return encodeFunctionData({ abi: [fn], functionName: fn.name, args: normalized });
+    const selector = selectors.get(fn);
+    if (selector) return `${selector}${encodeAbiParameters(fn.inputs, normalized).slice(2)}`;
+    const data = encodeFunctionData({ abi: [fn], functionName: fn.name, args: normalized });
+    selectors.set(fn, data.slice(0, 10) as Hex);
+    return data;
   } catch (error) {
     throw new ArgumentError(`Cannot encode the arguments of "${name}": ${(error as Error).message}`);
   }
@@ -111,11 +127,15 @@ export function encodeCall(handle: ContractHandle, name: string, args: readonly 
  * The outputs of `name` decoded from return data, as a list in ABI order:
  * addresses lower case, integers bigint, bytes as hex text, tuples and arrays as lists.
  */
+const unnamedOutputs = new WeakMap<AbiFunction, AbiParameter[]>();
+
 export function decodeOutputs(handle: ContractHandle, name: string, data: Hex): unknown[] {
   const fn = getFunction(handle, name);
-  const decoded = decodeAbiParameters(fn.outputs.map(unnamed), data) as readonly unknown[];
-  return fn.outputs.map((output, i) =>
-    mapByType(unnamed(output), decoded[i], (type, value) =>
+  let outputs = unnamedOutputs.get(fn);
+  if (!outputs) unnamedOutputs.set(fn, (outputs = fn.outputs.map(unnamed)));
+  const decoded = decodeAbiParameters(outputs, data) as readonly unknown[];
+  return outputs.map((output, i) =>
+    mapByType(output, decoded[i], (type, value) =>
       type === 'address' ? (value as string).toLowerCase() : value,
     ),
   );

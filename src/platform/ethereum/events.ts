@@ -15,16 +15,29 @@ export interface EventLog {
   blockNumber: bigint;
 }
 
-function eventOf(handle: ContractHandle, name: string): AbiEvent {
+/** The events found per ABI (a handle's ABI is never changed) with their topics, hashed once. */
+const eventsByAbi = new WeakMap<ContractHandle['abi'], Map<string, { event: AbiEvent; topic: Hex }>>();
+
+function eventEntry(handle: ContractHandle, name: string): { event: AbiEvent; topic: Hex } {
+  let found = eventsByAbi.get(handle.abi);
+  const known = found?.get(name);
+  if (known) return known;
   const matches = handle.abi.filter((entry): entry is AbiEvent => entry.type === 'event' && entry.name === name);
   if (matches.length !== 1) throw new ArgumentError(`No single event "${name}" in the contract's ABI`);
-  return matches[0];
+  const event = matches[0];
+  const entry = { event, topic: encodeEventTopics({ abi: [event], eventName: event.name } as never)[0] as Hex };
+  if (!found) eventsByAbi.set(handle.abi, (found = new Map()));
+  found.set(name, entry);
+  return entry;
+}
+
+function eventOf(handle: ContractHandle, name: string): AbiEvent {
+  return eventEntry(handle, name).event;
 }
 
 /** The event's topic 0, the hash of its signature. */
 export function eventTopic(handle: ContractHandle, name: string): Hex {
-  const event = eventOf(handle, name);
-  return encodeEventTopics({ abi: [event], eventName: event.name } as never)[0] as Hex;
+  return eventEntry(handle, name).topic;
 }
 
 function isLogList(value: unknown): value is Record<string, unknown>[] {

@@ -16,7 +16,7 @@ export { keccak256 } from 'viem/_esm/utils/hash/keccak256.js';
 export { formatGwei } from 'viem/_esm/utils/unit/formatGwei.js';
 export { formatUnits } from 'viem/_esm/utils/unit/formatUnits.js';
 export { parseGwei } from 'viem/_esm/utils/unit/parseGwei.js';
-export { privateKeyToAccount } from 'viem/_esm/accounts/privateKeyToAccount.js';
+export { signTransaction } from 'viem/_esm/accounts/utils/signTransaction.js';
 export { privateKeyToAddress } from 'viem/_esm/accounts/utils/privateKeyToAddress.js';
 // viem's index re-exports this one from abitype; abitype's package exports name its index only
 export { parseAbi } from 'abitype/dist/esm/human-readable/parseAbi.js';

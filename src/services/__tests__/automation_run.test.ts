@@ -134,14 +134,13 @@ describe('runNow on the local stack', () => {
     expect((await readBot('getOpenDeals')) as unknown[]).toHaveLength(1);
     expect(Number(await readBot('lastUpkeepTime'))).toBeGreaterThan(0);
     // check | gas price with both transaction counts and the block number | estimate (it carries the gas price) | send | receipt
-    // | the automator's health after a transaction: its balance and the deals the upkeep closed, from
-    // its receipt's logs, whatever the bot's history (the gas price and the receipt's gas are the cycle's own)
+    // with the automator's balance for its health; the deals the upkeep closed come from that receipt's
+    // logs, whatever the bot's history (the gas price and the receipt's gas are the cycle's own)
     expect(batches).toEqual([
       ['eth_call'],
       ['eth_gasPrice', 'eth_getTransactionCount', 'eth_getTransactionCount', 'eth_blockNumber'],
       ['eth_estimateGas'],
       ['eth_sendRawTransaction'],
-      ['eth_getTransactionReceipt'],
       ['eth_getTransactionReceipt', 'eth_getBalance'],
     ]);
     // the run history holds the upkeep's gas from that receipt

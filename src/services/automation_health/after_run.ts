@@ -4,7 +4,7 @@
  * of recent upkeeps and the deals the run closed, each notified once.
  */
 import { log } from '../../misc/log';
-import { receiptEvents } from '../../platform/ethereum';
+import { decodeEvents, receiptEvents } from '../../platform/ethereum';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { AutomationChain as Automation, botContract } from '../automation_chain';
 import type { RunOutcome } from '../upkeep_transactions/outcome';
@@ -18,13 +18,15 @@ const EVENT_ID = 0;
 const EVENT_PROFIT = 2;
 
 /**
- * The deals that this run's transaction closed, from its receipt's logs: one
- * read whose size does not grow with the bot's history.
+ * The deals that this run's transaction closed, from its receipt's logs (as
+ * the cycle read them, or one read whose size does not grow with the bot's
+ * history).
  */
-async function closedInRun(hash: string): Promise<ClosedDeal[]> {
-  const bot = await botContract(await DcaBotProvider.getDcaBotAddress());
+async function closedInRun(hash: string, logs: unknown, botAddress?: string): Promise<ClosedDeal[]> {
+  const bot = await botContract(botAddress ?? (await DcaBotProvider.getDcaBotAddress()));
   const client = Automation.ethClient;
-  const events = await receiptEvents((method, params) => client.request(method, params), hash, bot, 'DealClosed');
+  const events =
+    logs !== undefined ? decodeEvents(bot, 'DealClosed', logs) : await receiptEvents((method, params) => client.request(method, params), hash, bot, 'DealClosed');
   if (!events) throw new Error(`no receipt for ${hash}`);
   return events.map(({ args }) => ({ id: Number(args[EVENT_ID] as bigint), profit: args[EVENT_PROFIT] as bigint }));
 }
@@ -41,9 +43,14 @@ export async function afterRun(outcome: RunOutcome, time = Date.now(), bot?: str
   // without one leaves nothing new to look at and costs no extra round trip.
   if (outcome.kind !== 'performed' && outcome.kind !== 'reverted' && outcome.kind !== 'awaiting') return;
   await Promise.all([
-    loadAutomatorHealth(Automation.ethClient, outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow)
+    loadAutomatorHealth(Automation.ethClient, {
+      gasPriceNow: outcome.kind === 'awaiting' ? undefined : outcome.gasPriceNow,
+      balanceNow: outcome.balanceWei,
+      history: recorded || undefined,
+      bot,
+    })
       .then((health) => noteUpkeepsLeft(health.upkeepsLeft))
       .catch(logged('the balance check')),
-    outcome.kind === 'performed' ? closedInRun(outcome.hash).then(noteClosedDeals).catch(logged('the deal check')) : undefined,
+    outcome.kind === 'performed' ? closedInRun(outcome.hash, outcome.logs, bot).then(noteClosedDeals).catch(logged('the deal check')) : undefined,
   ]);
 }

@@ -5,6 +5,7 @@
 import { hexQuantity, type AddressText, type JsonRpcClient } from '../../platform/ethereum';
 import { DcaBotProvider } from '../../modules/bots/dca/providers/dca_bot_provider';
 import { AutomationChain as Automation } from '../automation_chain';
+import { automatorAddress } from '../automation_key_cache';
 import { LOW_UPKEEPS } from './health_notifications';
 import { fillReceipts, runsOfBot, upkeepCost, type RunHistoryEntry } from './run_history';
 
@@ -33,20 +34,32 @@ export function estimateUpkeepsLeft(balanceWei: bigint, gasPriceWei: bigint, gas
   return { average, left: cost > 0n ? balanceWei / cost : undefined };
 }
 
-/** `gasPriceNow`: the node's gas price when the caller has just read it. */
-export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, gasPriceNow?: bigint): Promise<AutomatorHealth> {
-  const bot = await DcaBotProvider.getDcaBotAddress();
-  const address = await Automation.getWalletAddress();
+/** What a caller has just read (or, the history, stored) and need not be read again. */
+export interface HealthReadings {
+  /** the node's gas price */
+  gasPriceNow?: bigint;
+  /** the automator's balance */
+  balanceNow?: bigint;
+  /** the run history */
+  history?: RunHistoryEntry[];
+  /** the stored bot address */
+  bot?: string;
+}
+
+export async function loadAutomatorHealth(client: JsonRpcClient = Automation.ethClient, known: HealthReadings = {}): Promise<AutomatorHealth> {
+  const { gasPriceNow, balanceNow, history } = known;
+  const bot = known.bot ?? (await DcaBotProvider.getDcaBotAddress());
+  const address = await automatorAddress(bot);
   const [allRuns, balance, gasPrice] = await Promise.all([
-    fillReceipts(client),
-    client.request('eth_getBalance', [address, 'latest']),
+    fillReceipts(client, history),
+    balanceNow ?? client.request('eth_getBalance', [address, 'latest']),
     gasPriceNow ?? client.request('eth_gasPrice', []),
   ]);
-  const balanceWei = hexQuantity(balance, 'balance');
+  const balanceWei = typeof balance === 'bigint' ? balance : hexQuantity(balance, 'balance');
   const gasPriceWei = typeof gasPrice === 'bigint' ? gasPrice : hexQuantity(gasPrice, 'gas price');
   // another bot's upkeeps (an earlier account's) say nothing of this automator's costs
-  const history = runsOfBot(allRuns, bot);
-  const recent = history
+  const ofBot = runsOfBot(allRuns, bot);
+  const recent = ofBot
     .filter((entry) => entry.txHash && entry.gasUsed !== undefined)
     .slice(0, RECENT_UPKEEPS)
     .map((entry) => ({ txHash: entry.txHash!, gasUsed: BigInt(entry.gasUsed!), costWei: upkeepCost(entry)! }));
@@ -63,6 +76,6 @@ export async function loadAutomatorHealth(client: JsonRpcClient = Automation.eth
     averageGasUsed: average,
     upkeepsLeft: left,
     low: left !== undefined && left < LOW_UPKEEPS,
-    history,
+    history: ofBot,
   };
 }

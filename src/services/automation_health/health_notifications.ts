@@ -57,11 +57,21 @@ async function show(id: string, title: string, body: string): Promise<boolean> {
   }
 }
 
-/** Reads, changes and stores the record; `change` returns false to leave it as it was. */
-async function withNotified(change: (state: Notified) => Promise<boolean>): Promise<void> {
-  const prefs = await Preferences.getInstance();
-  const state = await readNotified(prefs);
-  if (await change(state)) await prefs.setString(NOTIFIED, JSON.stringify(state));
+let lastChange: Promise<unknown> = Promise.resolve();
+
+/**
+ * Reads, changes and stores the record; `change` returns false to leave it as it was. Changes of
+ * this context go one after the other: two at once (the balance and the closed deals after a run)
+ * would each store what they read, and the later one would undo the earlier.
+ */
+function withNotified(change: (state: Notified) => Promise<boolean>): Promise<void> {
+  const next = lastChange.then(async () => {
+    const prefs = await Preferences.getInstance();
+    const state = await readNotified(prefs);
+    if (await change(state)) await prefs.setString(NOTIFIED, JSON.stringify(state));
+  });
+  lastChange = next.catch(() => undefined);
+  return next;
 }
 
 export function noteUpkeepsLeft(upkeepsLeft: bigint | undefined): Promise<void> {

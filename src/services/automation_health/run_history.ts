@@ -166,9 +166,12 @@ export function upkeepCost(entry: RunHistoryEntry): bigint | undefined {
   return BigInt(entry.gasUsed) * BigInt(entry.gasPrice);
 }
 
-/** Fills in the gas of sent upkeeps whose receipts have arrived since; a receipt still missing is asked for again later. */
-export async function fillReceipts(client: JsonRpcClient): Promise<RunHistoryEntry[]> {
-  const history = await readRunHistory();
+/**
+ * Fills in the gas of sent upkeeps whose receipts have arrived since; a receipt still missing is asked for again later.
+ * `stored`: the history as the caller has just read or written it.
+ */
+export async function fillReceipts(client: JsonRpcClient, stored?: RunHistoryEntry[]): Promise<RunHistoryEntry[]> {
+  const history = stored ?? (await readRunHistory());
   const pending = history.filter((entry) => entry.txHash && entry.gasUsed === undefined);
   if (pending.length === 0) return history;
   const found = new Map<string, { gasUsed: string; gasPrice: string }>();

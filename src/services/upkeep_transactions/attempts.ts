@@ -53,18 +53,32 @@ export async function latestBlock(client: JsonRpcClient): Promise<number> {
   return Number(hexQuantity(await client.request('eth_blockNumber', []), 'block number'));
 }
 
+/**
+ * The automator's balance, asked for in the same batch as (and after) a look
+ * for the receipt, so that the health checks after the run need not ask
+ * again; a failure leaves it to them.
+ */
+function balanceBeside(ctx: CycleContext): Promise<bigint | undefined> {
+  return ctx.client.request('eth_getBalance', [ctx.from, 'latest']).then(
+    (answer) => hexQuantity(answer, 'balance'),
+    () => undefined,
+  );
+}
+
 /** The outcome of a mined version; the record is cleared and the run kept on the list of those not yet final. */
-export async function settle(ctx: CycleContext, tx: RecordedTransaction, found: Found, gasPriceNow?: bigint): Promise<RunOutcome> {
+export async function settle(ctx: CycleContext, tx: RecordedTransaction, found: Found, gasPriceNow?: bigint, balanceWei?: bigint): Promise<RunOutcome> {
   await clearRecordedTransaction(ctx.prefs);
   await noteMined(ctx.prefs, tx, found.version.hash, found.receipt).catch(() => undefined);
   const { hash, gasPrice, nodePrice, kind } = found.version;
   const limit = versionGas(tx, found.version);
-  const { gasUsed, effectiveGasPrice, blockNumber } = found.receipt;
+  const { gasUsed, effectiveGasPrice, blockNumber, logs } = found.receipt;
   const readings = {
     gas: { used: gasUsed, price: effectiveGasPrice ?? gasPrice },
     gasLimit: limit,
     blockNumber: BigInt(blockNumber),
+    logs,
     ...(gasPriceNow !== undefined ? { gasPriceNow } : {}),
+    ...(balanceWei !== undefined ? { balanceWei } : {}),
     ...(nodePrice !== undefined ? { nodePrice } : {}),
   };
   if (kind === 'no-op') return { kind: 'no-upkeep', noOp: { hash }, ...readings };
@@ -202,15 +216,17 @@ async function awaitReceipt(
 ): Promise<RunOutcome> {
   const deadline = ctx.now() + ctx.timing.receiptWaitMs;
   const hash = latestVersion(tx).hash;
+  let balanceWei: bigint | undefined;
   for (;;) {
     let found: Found | undefined;
     try {
-      found = await findReceipt(ctx.client, tx);
+      [found, balanceWei] = await Promise.all([findReceipt(ctx.client, tx), balanceBeside(ctx)]);
     } catch {
       // sent, but its receipt cannot be read now: the next cycle settles it
+      balanceWei = undefined;
       break;
     }
-    if (found) return settle(ctx, tx, found, gasPriceNow);
+    if (found) return settle(ctx, tx, found, gasPriceNow, balanceWei);
     if (ctx.now() >= deadline) break;
     await ctx.sleep(Math.min(ctx.timing.receiptPollMs, Math.max(0, deadline - ctx.now())));
   }
@@ -221,6 +237,7 @@ async function awaitReceipt(
     replaced,
     ...(extra.noOp ? { noOp: true } : {}),
     ...(extra.repriced ? { repriced: extra.repriced } : {}),
+    ...(balanceWei !== undefined ? { balanceWei } : {}),
   };
 }
 

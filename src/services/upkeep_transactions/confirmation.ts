@@ -46,6 +46,8 @@ export interface MinedReceipt {
   gasUsed: bigint;
   /** absent where the node leaves it out */
   effectiveGasPrice?: bigint;
+  /** the receipt's logs as the node gave them, for what the run did (the deals it closed) */
+  logs?: unknown;
 }
 
 /** The receipt's facts a reorg can change, or null while the transaction is not in the chain. */
@@ -61,6 +63,7 @@ export async function minedReceipt(client: JsonRpcClient, hash: string): Promise
     ...(typeof answer.effectiveGasPrice === 'string' && /^0x[0-9a-fA-F]+$/.test(answer.effectiveGasPrice)
       ? { effectiveGasPrice: BigInt(answer.effectiveGasPrice) }
       : {}),
+    logs: answer.logs,
   };
 }
 

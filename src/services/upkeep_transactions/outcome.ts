@@ -28,6 +28,10 @@ export interface CycleReadings {
   nodePrice?: bigint;
   /** the block it was mined in */
   blockNumber?: bigint;
+  /** the receipt's logs as the node gave them */
+  logs?: unknown;
+  /** the automator's balance, read in the same batch as the receipt that showed it mined */
+  balanceWei?: bigint;
 }
 
 export type RunOutcome =
@@ -47,7 +51,16 @@ export type RunOutcome =
    * sent (or sent again) and not mined within the cycle's wait; `noOp`: the
    * version sent frees the nonce; `repriced`: a node refused a lower price first
    */
-  | { kind: 'awaiting'; hash: Hex; nonce: number; replaced: boolean; noOp?: boolean; repriced?: 'underpriced' | 'replacement-underpriced' }
+  | {
+      kind: 'awaiting';
+      hash: Hex;
+      nonce: number;
+      replaced: boolean;
+      noOp?: boolean;
+      repriced?: 'underpriced' | 'replacement-underpriced';
+      /** the automator's balance, read beside the last look for the receipt */
+      balanceWei?: bigint;
+    }
   /** nothing sent, for the reason given (a transaction still unmined, a gas price above the maximum) */
   | { kind: 'waiting'; reason: string }
   | { kind: 'failed'; error: string };

@@ -102,6 +102,14 @@ describe('contract handle', () => {
     expect(() => encodeCall(handle, 'configure', [[[TOKEN, '0x1234']], TOKEN, 250n])).toThrow(ArgumentError);
     expect(() => encodeCall(handle, 'configure', [[], TOKEN])).toThrow(ArgumentError);
   });
+
+  it('encodes every later call of a function as viem does, with the selector it hashed once', () => {
+    for (const args of [[[[TOKEN, OWNER]], TOKEN, 250n], [[], OWNER, 0n], [[[OWNER, TOKEN], [TOKEN, TOKEN]], TOKEN, 2n ** 200n]] as const) {
+      expect(encodeCall(handle, 'configure', args)).toBe(encodeFunctionData({ abi: VIEM_ABI, functionName: 'configure', args: args as never }));
+    }
+    expect(encodeCall(handle, 'getDeal', [9n])).toBe(encodeFunctionData({ abi: VIEM_ABI, functionName: 'getDeal', args: [9n] }));
+    expect(encodeCall(handle, 'getDeal', [10n])).toBe(encodeFunctionData({ abi: VIEM_ABI, functionName: 'getDeal', args: [10n] }));
+  });
 });
 
 describe('calls over JSON-RPC', () => {

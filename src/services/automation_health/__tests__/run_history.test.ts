@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LocalNotifications, type InMemoryNotifications } from '../../../platform/notifications';
 import { Preferences, memoryPreferencesBackend } from '../../../platform/preferences';
-import { noteClosedDeals } from '../health_notifications';
+import { noteClosedDeals, noteUpkeepsLeft } from '../health_notifications';
 import { historyEntryOf, readRunHistory, recordRunInHistory, RUN_HISTORY, RUN_HISTORY_SIZE } from '../run_history';
 import { prependToList, readList } from '../bounded_list';
 
@@ -64,5 +64,14 @@ describe('closed-deal notifications', () => {
       ['Deal #2 closed', 'Profit: $12,345.67'],
       ['Deal #3 closed', 'Profit: -$1.23'],
     ]);
+  });
+
+  it('keep what a low-balance warning noted at the same moment, as after a run that closed a deal', async () => {
+    await noteClosedDeals([{ id: 1, profit: 1n }]);
+    // both at once, as the health checks after a run make them
+    await Promise.all([noteUpkeepsLeft(3n), noteClosedDeals([{ id: 2, profit: 2_000000n }])]);
+    // neither was undone by the other: no second warning, no second deal notification
+    await Promise.all([noteUpkeepsLeft(2n), noteClosedDeals([{ id: 2, profit: 2_000000n }])]);
+    expect(shown.map((n) => n.title)).toEqual(['Automator low on POL', 'Deal #2 closed']);
   });
 });
