@@ -216,6 +216,8 @@ async function tabsState(page: Page) {
       adminTab: Boolean(document.querySelector('[data-testid="tab-Admin"]')),
       botIntro: text.includes('Create'),
       noWallet: text.includes('Please create a bot first'),
+      // an account without a bot has no automator: the tab says so instead of its band and record
+      noAutomator: text.includes('No automator yet'),
       errors: (text.match(/Failed to load\. Please retry\./g) ?? []).length + (text.match(/Loading error/g) ?? []).length,
     };
   });
@@ -386,7 +388,7 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
 
   // until every tab shows its data, then until the page has been quiet for a while
   const complete = (s: Awaited<ReturnType<typeof tabsState>>) =>
-    s.loading === 0 && (s.botCard || s.botIntro) && (s.walletTab || s.noWallet) && s.automatorBand && s.localRecord && s.adminTab === scenario.admin;
+    s.loading === 0 && (s.botCard || s.botIntro) && (s.walletTab || s.noWallet) && ((s.automatorBand && s.localRecord) || s.noAutomator) && s.adminTab === scenario.admin;
   let state = await tabsState(page);
   const deadline = Date.now() + 60_000;
   while (!complete(state) && Date.now() < deadline) {
