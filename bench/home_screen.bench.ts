@@ -626,7 +626,10 @@ it('measures the first home screen', async () => {
   const before = Math.max(...app.beforeGzip);
   const untilUsable = Math.max(...app.usableGzip);
   const later = app.all.filter((file) => !app.before.some((early) => early.path === file.path));
-  const homeFiles = app.all.filter((file) => userRun.homeScripts.includes(file.path.replace(/^.*\//, '')));
+  // by the chunk's name without its content hash: the stack's export and this one may hash apart
+  const chunkName = (file: string) => file.replace(/^.*\//, '').replace(/-[0-9a-f]{16,}\.js$/, '');
+  const homeChunks = new Set(userRun.homeScripts.map(chunkName));
+  const homeFiles = app.all.filter((file) => homeChunks.has(chunkName(file.path)));
   const homeJs = totalGzip(homeFiles);
   const frameRows: ResultRow[] = [
     {
