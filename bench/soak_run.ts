@@ -21,7 +21,7 @@ import type { CycleTiming } from '../src/services/automation_cycle';
 import type { RunOutcome } from '../src/services/automation_record';
 import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
 import { botAbi, createBot, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
-import { startSendRecorder, type SendRecorder } from './soak_recorder';
+import { startSendRecorder, type SeenEstimate, type SendRecorder } from './soak_recorder';
 import { RUN_HISTORY, type RunHistoryEntry } from '../src/services/automation_health/run_history';
 import { judgeReverts, median, NonceWaits, paidRatios, SoakChain, type RevertJudgement } from './soak_keeper';
 
@@ -514,7 +514,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   const { receiptWaitMs } = options.timing;
   const keeperReport = keeper
-    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), sentAt: firstSent(accepted), storages: [storage, deviceStorage], history })
+    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), sentAt: firstSent(accepted), estimates: recorder.estimates, storages: [storage, deviceStorage], history })
     : undefined;
 
   await proxy.stop();
@@ -629,6 +629,7 @@ async function judgeKeeperRun(
     automator: string;
     distinctHashes: string[];
     sentAt: Map<string, number>;
+    estimates: readonly SeenEstimate[];
     storages: PreferencesBackend[];
     history: HistoryJudge;
   },
@@ -646,7 +647,7 @@ async function judgeKeeperRun(
     mined.push(hash);
     if (r.to?.toLowerCase() === run.automator) noOps++;
   }
-  const reverts = await judgeReverts(chain, mined, run.sentAt, 2 * run.options.rpcTimeoutMs);
+  const reverts = await judgeReverts(chain, mined, run.sentAt, 2 * run.options.rpcTimeoutMs, run.estimates);
   // the flush after the loop forces the base fee to 1 wei: no market to judge a price by
   const paid = (await paidRatios(chain, mined, run.tip)).filter((p) => p.block <= run.loopEndBlock);
   const ratios = paid.map((p) => p.ratio);
