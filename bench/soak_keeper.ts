@@ -43,6 +43,8 @@ export class SoakChain {
   reorgs: number[] = [];
   /** when each reorg ended */
   readonly reorgTimes: number[] = [];
+  /** when each reorg began going back and when its transactions were back in the pool */
+  readonly reorgWindows: { start: number; end: number }[] = [];
   private armed: { block: number; depth: number; id: string; at: number } | undefined;
   private paused: Promise<void> | undefined;
 
@@ -175,6 +177,7 @@ export class SoakChain {
           else others.push(tx);
         }
       }
+      const start = Date.now();
       await this.rpc('evm_revert', [target.id]);
       this.armed = undefined;
       this.minedAt.push({ block: target.block, at: Date.now() });
@@ -190,6 +193,7 @@ export class SoakChain {
       }
       this.reorgs.push(latest - target.block);
       this.reorgTimes.push(Date.now());
+      this.reorgWindows.push({ start, end: Date.now() });
       return latest - target.block;
     } finally {
       this.paused = undefined;

@@ -39,6 +39,8 @@ export interface SendRecorder {
   sends: SeenSend[];
   /** in the order they reached the relay; a send's simulation is the last one before it with its data */
   estimates: SeenEstimate[];
+  /** when each transaction count of a sender was asked for through the relay */
+  countReads: { from: string; at: number }[];
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ interface Body {
 export async function startSendRecorder(target: string): Promise<SendRecorder> {
   const sends: SeenSend[] = [];
   const estimates: SeenEstimate[] = [];
+  const countReads: { from: string; at: number }[] = [];
   // one request at a time past the counts and the send, so that the counts belong to that send
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -80,6 +83,7 @@ export async function startSendRecorder(target: string): Promise<SendRecorder> {
             return { hash: keccak256(raw), from, nonce: Number(tx.nonce ?? 0), gasPrice: tx.gasPrice ?? 0n, pendingBefore, latestBefore, raw, at: Date.now() };
           }),
         );
+        for (const body of bodies.filter((b) => b.method === 'eth_getTransactionCount')) countReads.push({ from: String(body.params?.[0]).toLowerCase(), at: Date.now() });
         for (const body of bodies.filter((b) => b.method === 'eth_estimateGas')) {
           const call = body.params?.[0] as { from?: string; data?: string } | undefined;
           if (!call?.from) continue;
@@ -123,6 +127,7 @@ export async function startSendRecorder(target: string): Promise<SendRecorder> {
     url: `http://127.0.0.1:${port}/`,
     sends,
     estimates,
+    countReads,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -102,6 +102,8 @@ export interface SoakReport {
   revertedByOverlap: number;
   /** sent while another transaction of the automator was unmined (not a replacement) */
   sentWhileInFlight: number;
+  /** sent at a nonce whose counts were read before a reorg put the transactions below it back in the pool (not counted above) */
+  sentWhileInFlightAfterReorg: number;
   replaced: number;
   duplicates: number;
   nonceGaps: number;
@@ -457,8 +459,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let duplicates = 0;
   const minedNonces = new Set<number>();
   const byNonce = new Map<number, typeof distinct>();
+  // a reorg that began before the send and ended after the sender last asked for its counts: the
+  // counts it signed on were the chain's when read (told from the relay's order of requests, not a time window)
+  const countsBeforeReorg = (s: { from: string; at: number }) =>
+    chain.reorgWindows.some((w) => w.start <= s.at && !recorder.countReads.some((r) => r.from === s.from && r.at > w.end && r.at <= s.at));
+  const reorgedAt = (nonce: number) => accepted.some((a) => a.nonce === nonce && chain.reorged.has(a.hash.toLowerCase()));
+  let sentWhileInFlightAfterReorg = 0;
   for (const s of distinct) {
-    const inFlight = s.nonce === s.pendingBefore && s.pendingBefore > s.latestBefore;
+    let inFlight = s.nonce === s.pendingBefore && s.pendingBefore > s.latestBefore;
+    // what was in flight at the send was mined when the sender read its counts: a reorg put it back since
+    if (inFlight && countsBeforeReorg(s) && Array.from({ length: s.nonce - s.latestBefore }, (_, k) => s.latestBefore + k).every(reorgedAt)) {
+      sentWhileInFlightAfterReorg++;
+      inFlight = false;
+    }
     if (inFlight) sentWhileInFlight++;
     const r = await receipt(s.hash);
     if (r?.status === '0x1') minedSuccess++;
@@ -487,7 +500,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const forgedNonce = Number(BigInt(FORGED_RESULT));
   // a reorg between a cycle's counts and its send puts the send ahead of the chain it meets: it
   // waits for the transaction the reorg put back in the pool, and is reported apart
-  const afterReorg = (s: { at: number }) => chain.reorgTimes.some((t) => t <= s.at && s.at - t < 2000);
+  const afterReorg = countsBeforeReorg;
   const ahead = accepted.filter((s) => s.nonce > s.pendingBefore);
   const signedOnForgedCounts = ahead.filter((s) => s.nonce === forgedNonce).length;
   const aheadAfterReorg = ahead.filter((s) => s.nonce !== forgedNonce && afterReorg(s)).map((s) => s.nonce);
@@ -531,6 +544,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     reverted,
     revertedByOverlap,
     sentWhileInFlight,
+    sentWhileInFlightAfterReorg,
     replaced,
     duplicates,
     nonceGaps,
