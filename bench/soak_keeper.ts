@@ -188,8 +188,12 @@ export class SoakChain {
         const fields = { from: tx.from, to: tx.to, data: tx.input, gas: tx.gas, gasPrice: tx.gasPrice, nonce: tx.nonce, value: tx.value };
         await this.rpc('eth_sendTransaction', [fields]).catch(() => undefined);
       }
+      // every one not below the automator's count on the new branch: those of the dropped blocks and
+      // those the pool held (the node says "already known" or "underpriced" to one still there or replaced),
+      // whenever they reached the node against the snapshot
+      const next = Number(BigInt(String(await this.rpc('eth_getTransactionCount', [this.automator, 'latest']))));
       for (const send of sends) {
-        if (send.accepted && send.from === this.automator && send.at >= target.at) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
+        if (send.accepted && send.from === this.automator && send.nonce >= next) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
       }
       this.reorgs.push(latest - target.block);
       this.reorgTimes.push(Date.now());
