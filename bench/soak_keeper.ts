@@ -12,7 +12,7 @@ import { priceToFeedAnswer, type Deployment } from '../devnet/deploy';
 import { devRequest } from '../devnet/devchain_client';
 import type { Rng } from '../devnet/rng';
 import { FORWARDER } from '../src/services/__tests__/upkeep_fixture';
-import type { SeenSend } from './soak_recorder';
+import type { SeenEstimate, SeenSend } from './soak_recorder';
 
 const feedAbi = parseAbi(['function setAnswer(int256 answer)', 'function latestRoundData() view returns (uint80, int256, uint256, uint256, uint80)']);
 const hex = (n: bigint) => `0x${n.toString(16)}`;
@@ -43,6 +43,8 @@ export class SoakChain {
   reorgs: number[] = [];
   /** when each reorg ended */
   readonly reorgTimes: number[] = [];
+  /** when each reorg began going back and when its transactions were back in the pool */
+  readonly reorgWindows: { start: number; end: number }[] = [];
   private armed: { block: number; depth: number; id: string; at: number } | undefined;
   private paused: Promise<void> | undefined;
 
@@ -175,6 +177,7 @@ export class SoakChain {
           else others.push(tx);
         }
       }
+      const start = Date.now();
       await this.rpc('evm_revert', [target.id]);
       this.armed = undefined;
       this.minedAt.push({ block: target.block, at: Date.now() });
@@ -185,11 +188,16 @@ export class SoakChain {
         const fields = { from: tx.from, to: tx.to, data: tx.input, gas: tx.gas, gasPrice: tx.gasPrice, nonce: tx.nonce, value: tx.value };
         await this.rpc('eth_sendTransaction', [fields]).catch(() => undefined);
       }
+      // every one not below the automator's count on the new branch: those of the dropped blocks and
+      // those the pool held (the node says "already known" or "underpriced" to one still there or replaced),
+      // whenever they reached the node against the snapshot
+      const next = Number(BigInt(String(await this.rpc('eth_getTransactionCount', [this.automator, 'latest']))));
       for (const send of sends) {
-        if (send.accepted && send.from === this.automator && send.at >= target.at) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
+        if (send.accepted && send.from === this.automator && send.nonce >= next) await this.rpc('eth_sendRawTransaction', [send.raw]).catch(() => undefined);
       }
       this.reorgs.push(latest - target.block);
       this.reorgTimes.push(Date.now());
+      this.reorgWindows.push({ start, end: Date.now() });
       return latest - target.block;
     } finally {
       this.paused = undefined;
@@ -212,9 +220,18 @@ export interface RevertJudgement {
 /**
  * Why each mined automator transaction with status 0 reverted: out of gas, or a race it lost after
  * its simulation: another keeper's upkeep or a price update mined after its estimate (in a block
- * since, or before it in its own block). `sentAt`: when each was first sent.
+ * since, or before it in its own block). `sentAt`: when each was first sent; `estimates`: the
+ * simulations the relay saw, each with the chain's latest block then, so that the block a send was
+ * simulated at is a fact of the chain (only a send without a recorded estimate falls back to the
+ * blocks mined within `simulationBeforeMs` of its sending).
  */
-export async function judgeReverts(chain: SoakChain, hashes: readonly string[], sentAt: ReadonlyMap<string, number>, simulationBeforeMs: number): Promise<RevertJudgement> {
+export async function judgeReverts(
+  chain: SoakChain,
+  hashes: readonly string[],
+  sentAt: ReadonlyMap<string, number>,
+  simulationBeforeMs: number,
+  estimates: readonly SeenEstimate[] = [],
+): Promise<RevertJudgement> {
   const out: RevertJudgement = { outOfGas: 0, keeperRace: 0, priceRace: 0, reorgRace: 0, other: 0, gasWasted: 0n, otherDetail: [] };
   for (const hash of hashes) {
     const receipt = (await chain.rpc('eth_getTransactionReceipt', [hash])) as { status: string; gasUsed: string; blockNumber: string; transactionIndex: string } | null;
@@ -225,17 +242,20 @@ export async function judgeReverts(chain: SoakChain, hashes: readonly string[], 
     const used = BigInt(receipt.gasUsed);
     out.gasWasted += used;
     const before = block.transactions.slice(0, index);
-    // the simulation (the estimate) came at most one request's time-out before the send
-    const sentBlock = chain.blockAt((sentAt.get(hash) ?? 0) - simulationBeforeMs);
+    const sent = sentAt.get(hash) ?? 0;
+    const simulation = [...estimates].reverse().find((e) => e.at <= sent && e.from === tx.from.toLowerCase() && e.data === tx.input.toLowerCase());
+    const sentBlock = simulation ? simulation.block : chain.blockAt(sent - simulationBeforeMs);
+    // simulated on a block the final chain no longer has
+    const simulatedOnDroppedBranch = simulation !== undefined && (await chain.block(simulation.block)).hash !== simulation.blockHash;
     for (let n = sentBlock + 1; n < Number(BigInt(receipt.blockNumber)); n++) before.push(...(await chain.block(n)).transactions);
     if (used * 64n >= BigInt(tx.gas) * 63n) out.outOfGas++;
     else if (before.some((t) => chain.isKeeperTx(t))) out.keeperRace++;
     else if (before.some((t) => chain.isPriceTx(t))) out.priceRace++;
-    else if (chain.reorgBetween(sentAt.get(hash) ?? 0, Number(BigInt(receipt.blockNumber)))) out.reorgRace++;
+    else if (simulatedOnDroppedBranch || chain.reorgBetween(sent, Number(BigInt(receipt.blockNumber)))) out.reorgRace++;
     else {
       out.other++;
       out.otherDetail.push(
-        `${hash.slice(0, 10)} sent after block ${sentBlock}, at index ${index} of block ${Number(BigInt(receipt.blockNumber))}${chain.reorged.has(hash.toLowerCase()) ? ' (once taken out by a reorg)' : ''}, after ${before.map((t) => `${t.from.slice(0, 8)}→${(t.to ?? '').slice(0, 8)}`).join(', ') || 'nothing'}`,
+        `${hash.slice(0, 10)} ${simulation ? 'simulated' : 'sent'} after block ${sentBlock}, at index ${index} of block ${Number(BigInt(receipt.blockNumber))}${chain.reorged.has(hash.toLowerCase()) ? ' (once taken out by a reorg)' : ''}, after ${before.map((t) => `${t.from.slice(0, 8)}→${(t.to ?? '').slice(0, 8)}`).join(', ') || 'nothing'}`,
       );
     }
   }

@@ -25,9 +25,22 @@ export interface SeenSend {
   refusal?: string;
 }
 
+/** A gas estimate (the app's simulation) and the node's latest block just before it was asked. */
+export interface SeenEstimate {
+  from: string;
+  data: string;
+  block: number;
+  blockHash: string;
+  at: number;
+}
+
 export interface SendRecorder {
   url: string;
   sends: SeenSend[];
+  /** in the order they reached the relay; a send's simulation is the last one before it with its data */
+  estimates: SeenEstimate[];
+  /** when each transaction count of a sender was asked for through the relay */
+  countReads: { from: string; at: number }[];
   stop(): Promise<void>;
 }
 
@@ -43,6 +56,8 @@ interface Body {
 
 export async function startSendRecorder(target: string): Promise<SendRecorder> {
   const sends: SeenSend[] = [];
+  const estimates: SeenEstimate[] = [];
+  const countReads: { from: string; at: number }[] = [];
   // one request at a time past the counts and the send, so that the counts belong to that send
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -68,6 +83,13 @@ export async function startSendRecorder(target: string): Promise<SendRecorder> {
             return { hash: keccak256(raw), from, nonce: Number(tx.nonce ?? 0), gasPrice: tx.gasPrice ?? 0n, pendingBefore, latestBefore, raw, at: Date.now() };
           }),
         );
+        for (const body of bodies.filter((b) => b.method === 'eth_getTransactionCount')) countReads.push({ from: String(body.params?.[0]).toLowerCase(), at: Date.now() });
+        for (const body of bodies.filter((b) => b.method === 'eth_estimateGas')) {
+          const call = body.params?.[0] as { from?: string; data?: string } | undefined;
+          if (!call?.from) continue;
+          const latest = (await devRequest(target, 'eth_getBlockByNumber', ['latest', false])) as { number: string; hash: string };
+          estimates.push({ from: call.from.toLowerCase(), data: String(call.data ?? '0x').toLowerCase(), block: Number(BigInt(latest.number)), blockHash: latest.hash, at: Date.now() });
+        }
         const response = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
         const answerText = await response.text();
         if (before.length) {
@@ -104,6 +126,8 @@ export async function startSendRecorder(target: string): Promise<SendRecorder> {
   return {
     url: `http://127.0.0.1:${port}/`,
     sends,
+    estimates,
+    countReads,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

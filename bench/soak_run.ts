@@ -21,7 +21,7 @@ import type { CycleTiming } from '../src/services/automation_cycle';
 import type { RunOutcome } from '../src/services/automation_record';
 import { startFaultyRpcProxy, type FaultyRpcProxy, type RpcFault } from '../src/testing/faulty_rpc_proxy';
 import { botAbi, createBot, FORWARDER, sendAsOwner, ZERO } from '../src/services/__tests__/upkeep_fixture';
-import { startSendRecorder, type SendRecorder } from './soak_recorder';
+import { startSendRecorder, type SeenEstimate, type SendRecorder } from './soak_recorder';
 import { RUN_HISTORY, type RunHistoryEntry } from '../src/services/automation_health/run_history';
 import { judgeReverts, median, NonceWaits, paidRatios, SoakChain, type RevertJudgement } from './soak_keeper';
 
@@ -102,6 +102,8 @@ export interface SoakReport {
   revertedByOverlap: number;
   /** sent while another transaction of the automator was unmined (not a replacement) */
   sentWhileInFlight: number;
+  /** sent at a nonce whose counts were read before a reorg put the transactions below it back in the pool (not counted above) */
+  sentWhileInFlightAfterReorg: number;
   replaced: number;
   duplicates: number;
   nonceGaps: number;
@@ -457,8 +459,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let duplicates = 0;
   const minedNonces = new Set<number>();
   const byNonce = new Map<number, typeof distinct>();
+  // a reorg that began before the send and ended after the sender last asked for its counts: the
+  // counts it signed on were the chain's when read (told from the relay's order of requests, not a time window)
+  const countsBeforeReorg = (s: { from: string; at: number }) =>
+    chain.reorgWindows.some((w) => w.start <= s.at && !recorder.countReads.some((r) => r.from === s.from && r.at > w.end && r.at <= s.at));
+  const reorgedAt = (nonce: number) => accepted.some((a) => a.nonce === nonce && chain.reorged.has(a.hash.toLowerCase()));
+  let sentWhileInFlightAfterReorg = 0;
   for (const s of distinct) {
-    const inFlight = s.nonce === s.pendingBefore && s.pendingBefore > s.latestBefore;
+    let inFlight = s.nonce === s.pendingBefore && s.pendingBefore > s.latestBefore;
+    // what was in flight at the send was mined when the sender read its counts: a reorg put it back since
+    if (inFlight && countsBeforeReorg(s) && Array.from({ length: s.nonce - s.latestBefore }, (_, k) => s.latestBefore + k).every(reorgedAt)) {
+      sentWhileInFlightAfterReorg++;
+      inFlight = false;
+    }
     if (inFlight) sentWhileInFlight++;
     const r = await receipt(s.hash);
     if (r?.status === '0x1') minedSuccess++;
@@ -487,7 +500,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const forgedNonce = Number(BigInt(FORGED_RESULT));
   // a reorg between a cycle's counts and its send puts the send ahead of the chain it meets: it
   // waits for the transaction the reorg put back in the pool, and is reported apart
-  const afterReorg = (s: { at: number }) => chain.reorgTimes.some((t) => t <= s.at && s.at - t < 2000);
+  const afterReorg = countsBeforeReorg;
   const ahead = accepted.filter((s) => s.nonce > s.pendingBefore);
   const signedOnForgedCounts = ahead.filter((s) => s.nonce === forgedNonce).length;
   const aheadAfterReorg = ahead.filter((s) => s.nonce !== forgedNonce && afterReorg(s)).map((s) => s.nonce);
@@ -514,7 +527,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   const { receiptWaitMs } = options.timing;
   const keeperReport = keeper
-    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), sentAt: firstSent(accepted), storages: [storage, deviceStorage], history })
+    ? await judgeKeeperRun(chain, { ...keeperCounts, loopEndBlock, waits, tip, keeper, options, automator, distinctHashes: distinct.map((d) => d.hash), sentAt: firstSent(accepted), estimates: recorder.estimates, storages: [storage, deviceStorage], history })
     : undefined;
 
   await proxy.stop();
@@ -531,6 +544,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     reverted,
     revertedByOverlap,
     sentWhileInFlight,
+    sentWhileInFlightAfterReorg,
     replaced,
     duplicates,
     nonceGaps,
@@ -629,6 +643,7 @@ async function judgeKeeperRun(
     automator: string;
     distinctHashes: string[];
     sentAt: Map<string, number>;
+    estimates: readonly SeenEstimate[];
     storages: PreferencesBackend[];
     history: HistoryJudge;
   },
@@ -646,7 +661,7 @@ async function judgeKeeperRun(
     mined.push(hash);
     if (r.to?.toLowerCase() === run.automator) noOps++;
   }
-  const reverts = await judgeReverts(chain, mined, run.sentAt, 2 * run.options.rpcTimeoutMs);
+  const reverts = await judgeReverts(chain, mined, run.sentAt, 2 * run.options.rpcTimeoutMs, run.estimates);
   // the flush after the loop forces the base fee to 1 wei: no market to judge a price by
   const paid = (await paidRatios(chain, mined, run.tip)).filter((p) => p.block <= run.loopEndBlock);
   const ratios = paid.map((p) => p.ratio);

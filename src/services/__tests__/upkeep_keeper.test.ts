@@ -417,6 +417,7 @@ describe('a reorg after a recorded success', () => {
     ['back in the pool: dropped by a reorg, then mined again, and still one row', 'performed'],
     ['back in the pool and mined again while another transaction is recorded: the row follows the chain', 'performed, unrecorded'],
     ['gone from the chain and the pool: the history says dropped by a reorg', 'dropped'],
+    ['back in the pool for longer than a run takes to be final, then mined: the row follows the chain', 'performed, late'],
   ])('%s', async (_case, expected) => {
     expect(await Automation.runNow()).toBe(true);
     const sent = await lastSent();
@@ -451,6 +452,24 @@ describe('a reorg after a recorded success', () => {
     if (expected === 'performed, unrecorded') {
       // this context no longer follows it (another context's newer record took the key's place)
       await (await Preferences.getInstance()).remove('upkeep_transaction');
+      await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
+      await mine();
+      expect((await receiptOf(sent.hash))?.status).toBe('0x1');
+      expect(await Automation.runNow()).toBe(true);
+      rows = await minedRows();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ result: 'performed', corrected: 'mined-again' });
+      return;
+    }
+    if (expected === 'performed, late') {
+      // nobody follows it as the recorded transaction, and it waits in the pool past its confirmations
+      overrideSettings({ finalityConfirmations: '3' });
+      await (await Preferences.getInstance()).remove('upkeep_transaction');
+      for (let i = 0; i < 4; i++) {
+        await blocksWithout(sent, 1);
+        await Automation.runNow();
+      }
+      expect((await txByHash(sent.hash))?.blockNumber).toBeNull();
       await rpc('hardhat_setNextBlockBaseFeePerGas', ['0x1']);
       await mine();
       expect((await receiptOf(sent.hash))?.status).toBe('0x1');

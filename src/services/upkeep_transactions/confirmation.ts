@@ -73,6 +73,16 @@ export function noteMined(prefs: Preferences, tx: RecordedTransaction, hash: str
   return updateList(UNCONFIRMED_RUNS, (runs) => [run, ...runs.filter((r) => r.hash !== hash)], prefs);
 }
 
+/** The node still holds the transaction unmined; a failed lookup counts as held, to be asked again next cycle. */
+async function inPool(client: JsonRpcClient, hash: string): Promise<boolean> {
+  try {
+    const tx = await client.request('eth_getTransactionByHash', [hash]);
+    return isRecord(tx) && tx.blockNumber == null;
+  } catch {
+    return true;
+  }
+}
+
 export interface ReorgCorrection {
   hash: string;
   change: 'dropped-by-reorg' | 'status-changed' | 'mined-again' | 'final';
@@ -122,8 +132,9 @@ export async function reconcileUnconfirmed(
         if (tx && !readRecordedTransaction(prefs)) await writeRecordedTransaction(prefs, tx);
       }
       const droppedAt = run.droppedAt ?? latest;
-      // gone for as long as a mined run takes to be final: it stays dropped
-      if (latest - droppedAt + 1 < confirmations) keep.set(run.hash, { ...run, droppedAt });
+      // gone for as long as a mined run takes to be final, and no longer waiting in the node's
+      // pool: it stays dropped. One still waiting there can be mined yet, and is watched until then.
+      if (latest - droppedAt + 1 < confirmations || (await inPool(client, run.hash))) keep.set(run.hash, { ...run, droppedAt });
       continue;
     }
     if (!intact(run, receipt)) {
