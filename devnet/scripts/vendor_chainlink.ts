@@ -26,6 +26,13 @@ function unpack(release: string, integrity: string, into: string): string {
   return path.join(dir, 'package');
 }
 
+/** Comment wordings of the upstream sources that the project words its own way; code is never touched. */
+const COMMENT_WORDINGS: [string, string][] = [[" * these events, as it isn't required by the specification.", ' * these events, as the EIP does not require them.']];
+
+function reworded(text: string): string {
+  return COMMENT_WORDINGS.reduce((out, [from, to]) => out.split(from).join(to), text);
+}
+
 function main(): void {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chainlink-vendor-'));
   const roots: Record<string, string> = {};
@@ -42,7 +49,7 @@ function main(): void {
     const key = queue.pop()!;
     if (seen.has(key)) continue;
     seen.add(key);
-    const text = fs.readFileSync(locate(key), 'utf8');
+    const text = reworded(fs.readFileSync(locate(key), 'utf8'));
     for (const match of text.matchAll(/import\s+(?:[^'"]*?from\s+)?["']([^"']+)["']/g)) {
       const target = match[1].startsWith('.') ? path.posix.normalize(path.posix.join(path.posix.dirname(key), match[1])) : match[1];
       queue.push(target);
