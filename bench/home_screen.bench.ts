@@ -359,7 +359,11 @@ async function markHomeAndBotCard(page: Page): Promise<void> {
   });
 }
 
-async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number; homeScripts: string[] }> {
+/**
+ * A phone-sized page of its own that records its requests, connected through "Connect Wallet" and the
+ * development wallet (as `account` where given) until the home screen is in the document.
+ */
+async function connectedPage(account?: number) {
   const { info } = stack;
   const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -380,11 +384,16 @@ async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[];
   const [walletTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Development wallet').click()]);
   const devWallet = new DevWalletPage(walletTab);
   await devWallet.waitForPending(/Connection request/);
-  if (scenario.account !== undefined) await devWallet.selectAccount(scenario.account);
+  if (account !== undefined) await devWallet.selectAccount(account);
   await page.bringToFront();
   const approvedAt = Date.now();
   await devWallet.approve(/Connection request/);
   await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+  return { context, page, recorded, approvedAt };
+}
+
+async function firstHomeScreen(scenario: Scenario): Promise<{ rows: ResultRow[]; notes: string[]; shownMs: number; rpcAnswerBytes: number; homeScripts: string[] }> {
+  const { context, page, recorded, approvedAt } = await connectedPage(scenario.account);
 
   // until every tab shows its data, then until the page has been quiet for a while
   const complete = (s: Awaited<ReturnType<typeof tabsState>>) =>
@@ -520,28 +529,7 @@ async function settleUserPage(page: Page, recorded: Recorded[]): Promise<LoadFig
 
 /** A user's page, connected through the development wallet: its first load, which reads every deal. */
 async function openScalingPage(account: number, count: number): Promise<{ user: ScalingPage; first: LoadFigures }> {
-  const { info } = stack;
-  const frame: Frame = { rpcUrl: info.rpcUrl, marketUrl: info.marketUrl, appUrl: stack.appUrl, selectors: selectorNames() };
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
-  });
-  await answerVerifyLocally(context);
-  const page = await context.newPage();
-  await markHomeAndBotCard(page);
-  const recorded = recordRequests(page, frame);
-  await page.goto(stack.appUrl);
-  await page.getByTestId('splash-screen').waitFor();
-  await button(page, 'Connect Wallet').click();
-  await waitShown(page, 'Connect your wallet');
-  const [walletTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Development wallet').click()]);
-  const devWallet = new DevWalletPage(walletTab);
-  await devWallet.waitForPending(/Connection request/);
-  await devWallet.selectAccount(account);
-  await page.bringToFront();
-  await devWallet.approve(/Connection request/);
-  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+  const { page, recorded } = await connectedPage(account);
   const first = await settleUserPage(page, recorded);
   return { user: { count, page, recorded }, first };
 }

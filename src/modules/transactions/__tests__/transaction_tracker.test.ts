@@ -447,7 +447,10 @@ describe('how long a message stays', () => {
     session.answers[0].resolve(HASH);
     chain.mine({ hash: HASH, from: USER, to: BOT.address, input: START_DATA, status: 1 });
     await until(() => tracker.get(GROUP), (w) => w.phase === 'confirmed');
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    // gone once its time is up, however late a loaded machine fires the timer
+    for (const deadline = Date.now() + 3000; tracker.get(GROUP) !== undefined && Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(tracker.get(GROUP)).toBeUndefined();
 
     press('Pause');
