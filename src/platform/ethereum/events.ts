@@ -31,10 +31,6 @@ function eventEntry(handle: ContractHandle, name: string): { event: AbiEvent; to
   return entry;
 }
 
-function eventOf(handle: ContractHandle, name: string): AbiEvent {
-  return eventEntry(handle, name).event;
-}
-
 /** The event's topic 0, the hash of its signature. */
 export function eventTopic(handle: ContractHandle, name: string): Hex {
   return eventEntry(handle, name).topic;
@@ -50,8 +46,9 @@ function isLogList(value: unknown): value is Record<string, unknown>[] {
  */
 export function decodeEvents(handle: ContractHandle, name: string, logs: unknown): EventLog[] {
   if (!isLogList(logs)) throw new Error('The node answered no list of logs');
-  const event = eventOf(handle, name);
-  const topic = eventTopic(handle, name).toLowerCase();
+  const entry = eventEntry(handle, name);
+  const event = entry.event;
+  const topic = entry.topic.toLowerCase();
   const found: EventLog[] = [];
   for (const log of logs) {
     const topics = log.topics;
