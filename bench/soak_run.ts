@@ -105,6 +105,8 @@ export interface SoakReport {
   /** sent at a nonce whose counts were read before a reorg put the transactions below it back in the pool (not counted above) */
   sentWhileInFlightAfterReorg: number;
   replaced: number;
+  /** sent at a nonce whose version a reorg took out while the node no longer held it */
+  resentAfterReorgLoss: number;
   duplicates: number;
   nonceGaps: number;
   /** where the gaps are: sends whose nonce was ahead of the pending count, the transactions still pending at the end, nonces below the latest count no recorded send of the app was mined at */
@@ -456,6 +458,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let revertedByOverlap = 0;
   let sentWhileInFlight = 0;
   let replaced = 0;
+  let resentAfterReorgLoss = 0;
   let duplicates = 0;
   const minedNonces = new Set<number>();
   const byNonce = new Map<number, typeof distinct>();
@@ -486,6 +489,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   for (const sends of byNonce.values()) {
     for (let k = 1; k < sends.length; k++) {
       if (sends[k].gasPrice * 8n >= sends[k - 1].gasPrice * 9n) replaced++;
+      // the version before was taken out by a reorg and the node no longer held it (its pending count at
+      // the send left the nonce free): a new send there stands in for a lost one, it cannot doubly mine
+      else if (chain.reorged.has(sends[k - 1].hash.toLowerCase()) && sends[k].pendingBefore <= sends[k].nonce) resentAfterReorgLoss++;
       else {
         duplicates++;
         const [a, b] = [sends[k - 1], sends[k]];
@@ -546,6 +552,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     sentWhileInFlight,
     sentWhileInFlightAfterReorg,
     replaced,
+    resentAfterReorgLoss,
     duplicates,
     nonceGaps,
     gapDetail: { aheadOfPending, pendingAtEnd: pending - latest, minedWithoutSend, aheadAfterReorg },
